@@ -1,0 +1,47 @@
+import { AppConfig } from '../app/core/app-config';
+
+/**
+ * The sandbox installation. The sandbox that serves the app writes the installation's values
+ * (its own address, demo mode, ports) into index.html as `window.appInstallation`; they
+ * override these defaults, so one build serves a sandbox on any port.
+ */
+export const environment: { sandbox: boolean; config: AppConfig } = {
+  sandbox: true,
+  config: {
+    apiBase: 'http://127.0.0.1:8787/',
+    availableLanguages: [
+      { code: 'en', name: 'English' },
+      { code: 'ar', name: 'عربى' },
+      { code: 'fr', name: 'Français' },
+      { code: 'es', name: 'Español' },
+      { code: 'id', name: 'Bahasa Indonesia' },
+      { code: 'it', name: 'Italiano' },
+      { code: 'iw', name: 'עִברִית' },
+      { code: 'pt', name: 'Português' },
+      { code: 'sw', name: 'Kiswahili' },
+      { code: 'tr', name: 'Türkçe' },
+    ],
+    defaultThemeMode: 'theme_light',
+    demoMode: false,
+    demoLoginCredentials: { phoneNumber: '8888888888', otp: '123456', country: '91' },
+    firebaseConfig: {
+      apiKey: 'sandbox-api-key',
+      authDomain: 'demo-delivery.firebaseapp.com',
+      databaseURL: 'http://127.0.0.1:8787/?ns=demo-delivery',
+      projectId: 'demo-delivery',
+      storageBucket: 'demo-delivery.appspot.com',
+      appId: '1:000000000000:web:sandbox',
+    },
+    fireConfig: { defaultCountryCode: '91' },
+    googleApiKey: '',
+    oneSignalAppId: 'sandbox-onesignal-app',
+    mapsScriptUrl: 'http://127.0.0.1:8787/maps/api/js',
+    directionsUrl: 'http://127.0.0.1:8787/maps/dir/',
+    contactLinkUrl: 'http://127.0.0.1:8787/whatsapp.php',
+    purchaseFallbackUrl: 'http://127.0.0.1:8787/console/purchase',
+    makerSiteUrl: 'http://127.0.0.1:8787/console/maker',
+    marketplaceUrl: 'http://127.0.0.1:8787/console/marketplace',
+    marketplaceName: 'Sandbox Marketplace',
+    firebaseEmulators: { host: '127.0.0.1', port: 8787 },
+  },
+};
