@@ -1,0 +1,75 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSandboxApp } from '../sandbox/src/app-host/index';
+
+/** A running sandbox with the built app, private to one test. */
+export interface SandboxHandle {
+  /** Origin of the sandbox, e.g. "http://127.0.0.1:41234" (no trailing slash). */
+  url: string;
+  /** Calls the marketplace control interface (`/sandbox/...`) and returns its JSON answer. */
+  control<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>;
+  /** Everything the sandbox holds (`GET /sandbox/state`). */
+  state<T = Record<string, unknown>>(): Promise<T>;
+  /** The latest one-time code sent to a number (as the verification-codes endpoint lists them). */
+  latestCode(phoneNumber: string): Promise<string>;
+}
+
+interface Options {
+  /** Run the demonstration build (demo mode on). */
+  demo: boolean;
+}
+
+async function json(res: Response): Promise<unknown> {
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${res.status} ${res.url}: ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+export const test = base.extend<Options & { sandbox: SandboxHandle }>({
+  demo: [false, { option: true }],
+  sandbox: async ({ demo }, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-e2e-'));
+    const app = await createSandboxApp({ port: 0, dataDir, reset: true, demo });
+    const url = app.url.replace(/\/$/, '');
+    const handle: SandboxHandle = {
+      url,
+      control: async <T>(path: string, body?: unknown, method = 'POST') =>
+        (await json(
+          await fetch(`${url}/sandbox/${path.replace(/^\//, '')}`, {
+            method,
+            headers: { 'Content-Type': 'application/json' },
+            body: body === undefined ? undefined : JSON.stringify(body),
+          }),
+        )) as T,
+      state: async <T>() => (await json(await fetch(`${url}/sandbox/state`))) as T,
+      latestCode: async (phoneNumber: string) => {
+        const answer = (await json(
+          await fetch(`${url}/emulator/v1/projects/demo-delivery/verificationCodes`),
+        )) as { verificationCodes?: { phoneNumber: string; code: string }[] };
+        const codes = (answer.verificationCodes ?? []).filter((c) => c.phoneNumber === phoneNumber);
+        const last = codes.at(-1);
+        if (!last) throw new Error(`no code was sent to ${phoneNumber}`);
+        return last.code;
+      },
+    };
+    await use(handle);
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+});
+
+export { expect };
+
+/** The page Ionic shows now (it keeps hidden pages in the DOM). */
+export function visiblePage(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Opens the app of this test's sandbox, optionally as the simulated phone. */
+export async function openApp(page: Page, sandbox: SandboxHandle, opts: { phone?: boolean; path?: string } = {}) {
+  const path = opts.path ?? '/';
+  const query = opts.phone ? (path.includes('?') ? '&' : '?') + 'device=phone' : '';
+  await page.goto(`${sandbox.url}${path}${query}`);
+}
