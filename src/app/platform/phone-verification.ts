@@ -1,0 +1,39 @@
+/**
+ * Phone-number verification, in its two forms: on a phone the device's own verification service
+ * sends and reads the one-time code; in a browser the web service sends it behind an invisible
+ * challenge. Each adapter reports failures by rejecting its promise.
+ */
+
+/** What the device service returns when it has sent a code (or verified the number itself). */
+export interface DeviceCredential {
+  verificationId: string;
+  /** True when the device verified the number without a typed code. */
+  instantVerification: boolean;
+  /** The typed code; written by the page before signing in. */
+  code?: string;
+}
+
+export interface DeviceUser {
+  idToken: string;
+}
+
+/** The device path. A rejected sign-in carries the service's error text as its reason. */
+export abstract class DevicePhoneVerification {
+  abstract verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number): Promise<DeviceCredential>;
+  abstract signInWithCredential(credential: DeviceCredential): Promise<void>;
+  abstract getCurrentUser(): Promise<DeviceUser>;
+  abstract signOut(): Promise<void>;
+}
+
+/** The handle of a sent code in a browser. */
+export interface WebConfirmation {
+  confirm(code: string): Promise<{ getIdToken(forceRefresh: boolean): Promise<string> }>;
+}
+
+/** The browser path. Failures carry a `message`. */
+export abstract class WebPhoneVerification {
+  /** Creates and renders the invisible challenge bound to the element with this id. */
+  abstract createChallenge(containerId: string): Promise<void>;
+  abstract signInWithPhoneNumber(phoneNumber: string): Promise<WebConfirmation>;
+  abstract signOut(): Promise<void>;
+}
