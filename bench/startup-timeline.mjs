@@ -1,0 +1,46 @@
+import { chromium } from '@playwright/test';
+
+/** Mobile conditions: 4x slower CPU, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+
+function median(values) {
+  const v = values.filter((x) => typeof x === 'number').sort((a, b) => a - b);
+  if (!v.length) return null;
+  const mid = Math.floor(v.length / 2);
+  return Math.round(v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2);
+}
+
+/**
+ * Cold loads of `url` in fresh browser contexts; returns the medians of first contentful paint,
+ * of the performance marks named in `marks`, and of the moment `firstPage` (a selector) shows.
+ */
+export async function startupTimeline(executablePath, args, url, { loads = 5, marks = [], firstPage }) {
+  const browser = await chromium.launch({ executablePath, args });
+  const runs = [];
+  try {
+    for (let i = 0; i < loads; i++) {
+      const context = await browser.newContext(PHONE);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Network.emulateNetworkConditions', NETWORK);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.locator(firstPage).first().waitFor({ state: 'visible', timeout: 60_000 });
+      const shown = await page.evaluate(() => performance.now());
+      const run = await page.evaluate((names) => {
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+        const marked = Object.fromEntries(names.map((n) => [n, performance.getEntriesByName(n)[0]?.startTime ?? null]));
+        return { firstContentfulPaint: fcp, ...marked };
+      }, marks);
+      runs.push({ ...run, firstPageShown: shown });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  const keys = Object.keys(runs[0]);
+  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))]));
+}
