@@ -1,0 +1,243 @@
+import { formatTimestampDate, formatTimestampDateTime } from './date-format';
+import {
+  Balance,
+  ChartPoint,
+  LoginResponse,
+  MediaUrls,
+  Order,
+  OrderRequest,
+  OrdersSummary,
+  Profile,
+  SignUpResponse,
+  Transaction,
+  TransactionPage,
+  User,
+} from './records';
+
+export const ITEM_PLACEHOLDER = 'assets/images/plc_item_image.png';
+export const PERSON_PLACEHOLDER = 'assets/images/empty_dp.png';
+
+/** An answer that lacks what its normalisation reads; it fails like a transport error. */
+export class NormaliseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NormaliseError';
+  }
+}
+
+/** What the order normalisation reads besides the order: the currency symbol and date language. */
+export interface OrderContext {
+  currencyIcon: string;
+  locale: string;
+}
+
+type Json = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The answer as a record, or a failure naming what was expected. */
+export function requireRecord<T>(value: unknown, what: string): T {
+  if (!isRecord(value)) throw new NormaliseError(`${what}: no record`);
+  return value as T;
+}
+
+export function requireList<T>(value: unknown, what: string): T[] {
+  if (!Array.isArray(value)) throw new NormaliseError(`${what}: no list`);
+  return value as T[];
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** A number, or the text of one; anything else fails. */
+function amount(value: unknown, what: string): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isFinite(n)) throw new NormaliseError(`${what}: not a number`);
+  return n;
+}
+
+/** Rounded at the second decimal, halves away from zero (1.005 gives 1.01). */
+export function roundTwo(value: number): number {
+  const rounded = Math.round(Number(`${Math.abs(value)}e2`)) / 100;
+  return value < 0 ? -rounded : rounded;
+}
+
+/** The amount rounded at the second decimal, written with exactly two decimals. */
+export function twoDecimals(value: number): string {
+  return roundTwo(value).toFixed(2);
+}
+
+function priceText(context: OrderContext, value: unknown, what: string): string {
+  return context.currencyIcon + twoDecimals(amount(value, what));
+}
+
+/** Gives a missing `mediaurls` (or one without a list of images) an empty list. */
+function mediaOf(owner: { mediaurls?: MediaUrls }): MediaUrls {
+  if (!isRecord(owner.mediaurls) || !Array.isArray(owner.mediaurls.images)) {
+    owner.mediaurls = { images: [] };
+  }
+  return owner.mediaurls;
+}
+
+function pictures(media: MediaUrls): string[] {
+  return media.images
+    .map((image) => (isRecord(image) && typeof image['default'] === 'string' ? image['default'] : ''))
+    .filter((address) => address !== '');
+}
+
+export function setupUserMe(user: User): User {
+  requireRecord(user, 'user');
+  const media = mediaOf(user);
+  if (!user.image_url) {
+    const first = pictures(media)[0];
+    if (first) user.image_url = first;
+  }
+  return user;
+}
+
+export function setupProfile(profile: Profile): Profile {
+  requireRecord(profile, 'profile');
+  const meta: unknown = profile.meta;
+  if (typeof meta === 'string') {
+    try {
+      profile.meta = requireRecord(JSON.parse(meta), 'profile meta');
+    } catch {
+      throw new NormaliseError('profile meta: not JSON');
+    }
+  } else if (!isPresent(meta)) {
+    profile.meta = {};
+  } else {
+    requireRecord(meta, 'profile meta');
+  }
+  if (isPresent(profile.user)) setupUserMe(profile.user);
+  return profile;
+}
+
+/** A person's picture is always the first of their pictures, or the person placeholder. */
+function setupPerson(user: User): void {
+  requireRecord(user, 'person');
+  user.image_url = pictures(mediaOf(user))[0] ?? PERSON_PLACEHOLDER;
+}
+
+export function setupOrder(order: Order, context: OrderContext): Order {
+  requireRecord(order, 'order');
+  const lines = requireList<Order['products'][number]>(order.products, 'order products');
+
+  if (isPresent(order.created_at)) order.created_at = formatTimestampDate(order.created_at, context.locale);
+  if (isPresent(order.scheduled_on)) {
+    order.scheduled_on = formatTimestampDate(order.scheduled_on as string, context.locale);
+  }
+
+  order.total_toshow = priceText(context, order.total, 'order total');
+  order.subtotal_toshow = priceText(context, order.subtotal, 'order subtotal');
+  for (const [field, shown] of [
+    ['delivery_fee', 'delivery_fee_toshow'],
+    ['discount', 'discount_toshow'],
+    ['taxes', 'taxes_toshow'],
+  ] as const) {
+    const value = order[field];
+    if (isPresent(value) && amount(value, field) !== 0) order[shown] = priceText(context, value, field);
+  }
+
+  for (const line of lines) {
+    requireRecord(line, 'order line');
+    line.total_toshow = priceText(context, line.total, 'line total');
+    const vendorProduct = line.vendor_product;
+    if (!isPresent(vendorProduct)) continue;
+    requireRecord(vendorProduct, 'vendor product');
+    const product = requireRecord<NonNullable<typeof vendorProduct>['product']>(vendorProduct!.product, 'product');
+
+    product.price = isPresent(product.price) ? amount(product.price, 'product price') : 0;
+    product.priceToShow = priceText(context, product.price, 'product price');
+    product.prescription_required = isRecord(product.meta) ? product.meta.prescription : undefined;
+
+    if (isPresent(vendorProduct!.price) && amount(vendorProduct!.price, 'price') !== 0) {
+      vendorProduct!.priceToShow = priceText(context, vendorProduct!.price, 'price');
+    }
+    if (isPresent(vendorProduct!.sale_price) && amount(vendorProduct!.sale_price, 'sale price') !== 0) {
+      vendorProduct!.salePriceToShow = priceText(context, vendorProduct!.sale_price, 'sale price');
+    }
+
+    const images = pictures(mediaOf(product));
+    product.image_urls = images.length ? images : [ITEM_PLACEHOLDER];
+
+    line.addon_choices = isPresent(line.addon_choices) ? requireList(line.addon_choices, 'addon choices') : [];
+    for (const choice of line.addon_choices) {
+      const addon = requireRecord<{ price: number; priceToShow?: string }>(
+        requireRecord<{ addon_choice: unknown }>(choice, 'addon choice').addon_choice,
+        'addon choice',
+      );
+      addon.priceToShow = priceText(context, addon.price, 'addon price');
+    }
+  }
+
+  if (isPresent(order.vendor)) {
+    const vendor = requireRecord<NonNullable<Order['vendor']>>(order.vendor, 'vendor');
+    vendor.image = pictures(mediaOf(vendor))[0] ?? ITEM_PLACEHOLDER;
+  }
+  if (isPresent(order.delivery)) {
+    const assignment = requireRecord<NonNullable<Order['delivery']>>(order.delivery, 'delivery');
+    const partner = requireRecord<Profile>(assignment.delivery, 'delivery profile');
+    setupPerson(requireRecord<User>(partner.user, 'delivery user'));
+  }
+  if (isPresent(order.user)) setupPerson(order.user!);
+  return order;
+}
+
+export function setupOrderRequest(request: OrderRequest, context: OrderContext): OrderRequest {
+  requireRecord(request, 'order request');
+  if (!isPresent(request.order)) throw new NormaliseError('order request: no order');
+  request.created_at = formatTimestampDate(request.created_at, context.locale);
+  request.updated_at = formatTimestampDate(request.updated_at, context.locale);
+  setupOrder(request.order, context);
+  return request;
+}
+
+export function setupTransaction(transaction: Transaction, locale: string): Transaction {
+  requireRecord(transaction, 'transaction');
+  transaction.created_at = formatTimestampDateTime(transaction.created_at, locale);
+  transaction.updated_at = formatTimestampDateTime(transaction.updated_at, locale);
+  transaction.amount = roundTwo(isPresent(transaction.amount) ? amount(transaction.amount, 'amount') : 0);
+  const meta = transaction.meta;
+  if (isRecord(meta) && isPresent(meta.source_amount)) {
+    meta.source_amount = roundTwo(amount(meta.source_amount, 'source amount'));
+  }
+  return transaction;
+}
+
+export function setupTransactionPage(page: TransactionPage, locale: string): TransactionPage {
+  requireRecord(page, 'transactions');
+  requireList<Transaction>(page.data, 'transactions').forEach((t) => setupTransaction(t, locale));
+  if (!isRecord(page.links)) page.links = { next: null };
+  return page;
+}
+
+export function setupBalance(balance: Balance): Balance {
+  requireRecord(balance, 'balance');
+  balance.balance = roundTwo(isPresent(balance.balance) ? amount(balance.balance, 'balance') : 0);
+  return balance;
+}
+
+export function setupOrdersSummary(summary: OrdersSummary): OrdersSummary {
+  requireRecord(summary, 'orders summary');
+  if (!Array.isArray(summary.orders_chart_data)) {
+    summary.orders_chart_data = Array.from({ length: 5 }, (): ChartPoint => ({ period: '0', total: '10' }));
+  }
+  return summary;
+}
+
+export function setupLogin(answer: LoginResponse): LoginResponse {
+  requireRecord(answer, 'login');
+  if (typeof answer.token !== 'string' || answer.token === '') throw new NormaliseError('login: no token');
+  setupUserMe(requireRecord(answer.user, 'login user'));
+  return answer;
+}
+
+export function setupSignUp(answer: SignUpResponse): SignUpResponse {
+  requireRecord(answer, 'registration');
+  setupUserMe(requireRecord(answer.user, 'registration user'));
+  return answer;
+}
