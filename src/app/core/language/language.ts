@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonList,
+  IonRadio, IonRadioGroup, IonRouterOutlet, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { APP_CONFIG, Language } from '../app-config';
+import { AppUtils } from '../app-utils';
+import { MyEventService } from '../my-event-service';
+
+/** Lets the partner pick the app's language from the installation's offered languages. */
+@Component({
+  selector: 'app-language',
+  imports: [
+    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
+    IonList, IonRadioGroup, IonItem, IonRadio, IonFooter, IonButton,
+  ],
+  templateUrl: './language.html',
+  styleUrl: './language.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LanguagePage {
+  private readonly events = inject(MyEventService);
+  private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
+
+  readonly languages: Language[] = inject(APP_CONFIG).availableLanguages;
+  readonly defaultLanguageCode = signal(AppUtils.getLanguageDefault() || this.languages[0]?.code || '');
+
+  onLanguageChosen(code: string): void {
+    this.defaultLanguageCode.set(code);
+  }
+
+  /** Stores the choice and tells the root about it (which applies it at once), then closes the page. */
+  languageConfirm(): void {
+    const code = this.defaultLanguageCode();
+    AppUtils.setLanguageDefault(code);
+    this.events.setLanguageData(code);
+    if (this.routerOutlet?.canGoBack()) {
+      this.routerOutlet.pop();
+    }
+  }
+}
