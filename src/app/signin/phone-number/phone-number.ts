@@ -1,14 +1,196 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal, viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  AlertController, IonButton, IonContent, IonHeader, IonInput, IonToolbar, ModalController, NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, firstValueFrom } from 'rxjs';
 
+import { ApiService } from '../../core/api-service';
+import { APP_CONFIG } from '../../core/app-config';
+import { AppUtils } from '../../core/app-utils';
+import { Constants } from '../../core/constants';
+import { MyEventService } from '../../core/my-event-service';
+import { Country } from '../../core/records';
+import { UiElementService } from '../../core/ui-element-service';
+import { fullPhoneNumber } from '../full-phone-number';
+import { openCountryPicker } from '../select-country/open-country-picker';
+
+/** The entry screen of a partner who is not signed in: calling code and phone number. */
 @Component({
   selector: 'app-phone-number',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'continue_usign_your_phone_number' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './phone-number.html',
+  styleUrl: './phone-number.scss',
 })
-export class PhoneNumberPage {}
+export class PhoneNumberPage implements OnInit {
+  private readonly config = inject(APP_CONFIG);
+  private readonly api = inject(ApiService);
+  private readonly events = inject(MyEventService);
+  private readonly uiElementService = inject(UiElementService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly numberInput = viewChild.required<IonInput>('numberInput');
+
+  readonly countryCode = signal('');
+  readonly phoneNumber = signal('');
+  readonly phoneNumberHint = signal('');
+  phoneNumberFull = '';
+  countries: Country[] = [];
+  openCounntryModal = false;
+  openDemoAlert = false;
+
+  private checking?: Subscription;
+  /** Only the latest hint lookup may set the placeholder. */
+  private hintTurn = 0;
+  private focusTimer?: ReturnType<typeof setTimeout>;
+  private demoTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.focusTimer);
+      clearTimeout(this.demoTimer);
+      this.checking?.unsubscribe();
+    });
+  }
+
+  ngOnInit(): void {
+    if (!this.config.demoMode) {
+      this.events
+        .getFireConfigChange()
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((fireConfig) => {
+          if (fireConfig?.defaultCountryCode) {
+            this.countryCode.set(fireConfig.defaultCountryCode);
+            this.changeHint();
+          }
+        });
+    }
+    this.api
+      .getCountries()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((countries) => {
+        this.countries = countries;
+        this.changeHint();
+      });
+  }
+
+  ionViewDidEnter(): void {
+    this.changeHint();
+    if (this.config.demoMode && !AppUtils.getLoggedInUser()) this.openDemoLogin();
+  }
+
+  ionViewWillLeave(): void {
+    if (this.openDemoAlert) this.alerts.dismiss().catch(() => undefined);
+    this.checking?.unsubscribe();
+    this.uiElementService.dismissLoading();
+  }
+
+  /** Clears the typed number and sets the placeholder for the current code. */
+  changeHint(): void {
+    this.phoneNumber.set('');
+    const code = this.countryCode();
+    const turn = ++this.hintTurn;
+    this.translate.get(code ? 'enter_phone_number_exluding' : 'enter_phone_number').subscribe((text: string) => {
+      if (turn === this.hintTurn) this.phoneNumberHint.set(code ? `${text} (+${code})` : text);
+    });
+  }
+
+  async navSelectCountry(): Promise<void> {
+    this.openCounntryModal = true;
+    let code: string | undefined;
+    try {
+      code = await openCountryPicker(this.modals, this.countryCode());
+    } catch (e) {
+      console.error('navSelectCountry', e);
+    }
+    if (code !== undefined) {
+      this.countryCode.set(code);
+      clearTimeout(this.focusTimer);
+      this.focusTimer = setTimeout(() => this.numberInput().setFocus(), 100);
+    } else {
+      this.openCounntryModal = false;
+    }
+    this.changeHint();
+  }
+
+  checkForCountryCode(): void {
+    if (this.countryCode() || this.openCounntryModal) return;
+    this.numberInput()
+      .getInputElement()
+      .then((input) => input.blur())
+      .catch(() => undefined);
+    this.navSelectCountry();
+  }
+
+  async alertPhone(): Promise<void> {
+    if (!this.countryCode()) {
+      this.uiElementService.presentToast(this.translate.instant('select_country'));
+      this.navSelectCountry();
+      return;
+    }
+    if (!this.phoneNumber()) {
+      this.uiElementService.presentToast(this.phoneNumberHint());
+      return;
+    }
+    this.phoneNumberFull = fullPhoneNumber(this.countryCode(), this.phoneNumber());
+    const alert = await this.alerts.create({
+      header: this.phoneNumberFull,
+      message: this.translate.instant('alert_phone'),
+      buttons: [
+        { text: this.translate.instant('no'), role: 'cancel' },
+        { text: this.translate.instant('yes'), handler: () => this.checkIfExists() },
+      ],
+    });
+    await alert.present();
+  }
+
+  checkIfExists(): void {
+    this.uiElementService.presentLoading(this.translate.instant('just_moment'));
+    const phoneNumberFull = this.phoneNumberFull;
+    const code = this.countryCode();
+    const phone = this.phoneNumber();
+    const isDemoNumber = this.config.demoMode && phone === this.config.demoLoginCredentials.phoneNumber;
+    this.checking?.unsubscribe();
+    this.checking = this.api.checkUser({ mobile_number: phoneNumberFull, role: Constants.ROLE_DELIVERY }).subscribe({
+      next: () => {
+        this.uiElementService.dismissLoading();
+        this.nav.navigateForward('verification', {
+          queryParams: { phoneNumberFull, isDemoNumber: String(isDemoNumber) },
+        });
+      },
+      error: (e: unknown) => {
+        console.error('checkUser', e);
+        this.uiElementService.dismissLoading();
+        this.nav.navigateForward('register', { queryParams: { code, phone } });
+      },
+    });
+  }
+
+  async openDemoLogin(): Promise<void> {
+    const credentials = this.config.demoLoginCredentials;
+    this.openDemoAlert = true;
+    this.countryCode.set(credentials.country);
+    clearTimeout(this.demoTimer);
+    this.demoTimer = setTimeout(() => this.phoneNumber.set(credentials.phoneNumber), 500);
+    const texts = await firstValueFrom(this.translate.get(['demo_login_title', 'demo_login_message', 'okay']));
+    const alert = await this.alerts.create({
+      header: texts['demo_login_title'],
+      message: texts['demo_login_message'],
+      buttons: [{ text: texts['okay'], role: 'cancel' }],
+    });
+    alert.onDidDismiss().then(() => (this.openDemoAlert = false));
+    await alert.present();
+  }
+
+  protected typed(value: string | number | null | undefined): void {
+    this.phoneNumber.set(value == null ? '' : String(value));
+  }
+}

@@ -1,14 +1,166 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem,
+  IonList, IonTitle, IonToolbar, ModalController, NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
 
+import { ApiService } from '../../core/api-service';
+import { Constants } from '../../core/constants';
+import { ApiFailure, Country, SignUpRequest } from '../../core/records';
+import { UiElementService } from '../../core/ui-element-service';
+import { countryNameFor } from '../country-name';
+import { fullPhoneNumber } from '../full-phone-number';
+import { openCountryPicker } from '../select-country/open-country-picker';
+import { isValidEmail } from './email-form';
+import { signUpErrorKey } from './signup-error';
+import { drawSignUpPassword } from './signup-password';
+
+/**
+ * Creates the backend account of a new partner, then sends them to the phone verification,
+ * through which the actual sign-in happens.
+ */
 @Component({
   selector: 'app-register',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList,
+    IonItem, IonInput, IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'register' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './register.html',
+  styleUrl: './register.scss',
 })
-export class RegisterPage {}
+export class RegisterPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly uiElementService = inject(UiElementService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly signUpRequest: SignUpRequest = {
+    name: '',
+    email: '',
+    password: '',
+    mobile_number: '',
+    role: Constants.ROLE_DELIVERY,
+  };
+  readonly name = signal('');
+  readonly email = signal('');
+  readonly countryCode = signal('');
+  readonly phoneNumber = signal('');
+  readonly countryCodeCountryText = signal('');
+  phoneNumberFull = '';
+  countries: Country[] = [];
+
+  private signingUp?: Subscription;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => this.signingUp?.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    this.changeHint(false);
+    const query = this.route.snapshot.queryParamMap;
+    const take = (key: string, into: (value: string) => void) => {
+      const value = query.get(key);
+      if (value) into(value);
+    };
+    take('code', (v) => this.countryCode.set(v));
+    take('phone', (v) => this.phoneNumber.set(v));
+    take('name', (v) => this.name.set(v));
+    take('email', (v) => this.email.set(v));
+    for (let i = 0; i < 2; i++) {
+      this.api
+        .getCountries()
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((countries) => {
+          this.countries = countries;
+          this.changeHint(true);
+        });
+    }
+  }
+
+  /** Shows the country of the current code; clears the typed number unless told to keep it. */
+  changeHint(keepNumber: boolean): void {
+    if (!keepNumber) this.phoneNumber.set('');
+    this.countryCodeCountryText.set(
+      countryNameFor(this.countries, this.countryCode(), this.countryCodeCountryText()),
+    );
+  }
+
+  async selectCountry(): Promise<void> {
+    let code: string | undefined;
+    try {
+      code = await openCountryPicker(this.modals, this.countryCode());
+    } catch (e) {
+      console.error('selectCountry', e);
+    }
+    if (code === undefined) return;
+    this.countryCode.set(code);
+    this.changeHint(false);
+  }
+
+  requestSignUp(): void {
+    const toast = (key: string) => this.uiElementService.presentToast(this.translate.instant(key));
+    if (this.name().length < 2) {
+      toast('err_valid_name');
+    } else if (!isValidEmail(this.email())) {
+      toast('err_valid_email');
+    } else if (this.countryCode() && this.phoneNumber()) {
+      this.alertPhone();
+    } else {
+      toast('err_valid_phone');
+    }
+  }
+
+  async alertPhone(): Promise<void> {
+    this.phoneNumberFull = fullPhoneNumber(this.countryCode(), this.phoneNumber());
+    const alert = await this.alerts.create({
+      header: this.phoneNumberFull,
+      message: this.translate.instant('alert_phone'),
+      buttons: [
+        { text: this.translate.instant('no'), role: 'cancel' },
+        {
+          text: this.translate.instant('yes'),
+          handler: () => {
+            this.signUpRequest.name = this.name();
+            this.signUpRequest.email = this.email();
+            this.signUpRequest.password = drawSignUpPassword();
+            this.signUpRequest.mobile_number = this.phoneNumberFull;
+            this.signUp();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  signUp(): void {
+    this.uiElementService.presentLoading(this.translate.instant('signing_up'));
+    this.signingUp?.unsubscribe();
+    this.signingUp = this.api.createUser({ ...this.signUpRequest }).subscribe({
+      next: (answer) => {
+        this.uiElementService.dismissLoading();
+        this.nav.navigateForward('verification', {
+          queryParams: { phoneNumberFull: answer.user.mobile_number },
+        });
+      },
+      error: (e: ApiFailure) => {
+        // The request holds the password: only the failure itself is logged.
+        console.error('createUser', e);
+        this.uiElementService.dismissLoading();
+        this.uiElementService.presentErrorAlert(this.translate.instant(signUpErrorKey(e)));
+      },
+    });
+  }
+
+  protected text(value: string | number | null | undefined): string {
+    return value == null ? '' : String(value);
+  }
+}

@@ -1,14 +1,269 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { ApiService } from '../../core/api-service';
+import { APP_CONFIG } from '../../core/app-config';
+import { AppUtils } from '../../core/app-utils';
+import { Constants } from '../../core/constants';
+import { MyEventService } from '../../core/my-event-service';
+import { ApiFailure } from '../../core/records';
+import { UiElementService } from '../../core/ui-element-service';
+import { DeviceShell } from '../../platform/device-shell';
+import {
+  DeviceCredential, DevicePhoneVerification, WebConfirmation, WebPhoneVerification,
+} from '../../platform/phone-verification';
+import { loginFailureText } from './login-failure';
+
+/** Seconds a sent code may be submitted. */
+const CODE_VALIDITY = 120;
+/** How long the device waits to read the code from the message by itself. */
+const AUTO_RETRIEVAL_TIMEOUT = 60;
+/** The device service's own error text for a wrong code. */
+const INVALID_CODE = 'Invalid verification code';
+
+/** `message` of a thrown value, when it has a non-empty one. */
+function messageOf(e: unknown): string {
+  const message = (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Proves that the partner holds the number: sends a one-time code (the device's verification
+ * service on a phone, the web service behind an invisible challenge in a browser), counts down its
+ * validity, verifies the typed code and exchanges the service's ID token at the backend's login.
+ * The login answer is published; the root decides where to go next.
+ */
 @Component({
   selector: 'app-verification',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'verification' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './verification.html',
+  styleUrl: './verification.scss',
 })
-export class VerificationPage {}
+export class VerificationPage implements OnInit {
+  private readonly config = inject(APP_CONFIG);
+  private readonly api = inject(ApiService);
+  private readonly events = inject(MyEventService);
+  private readonly uiElementService = inject(UiElementService);
+  private readonly translate = inject(TranslateService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly onDevice = inject(DeviceShell).isPhone;
+  private readonly device = inject(DevicePhoneVerification);
+  private readonly web = inject(WebPhoneVerification);
+
+  phoneNumberFull = '';
+  isDemoNumber: string | null = null;
+  readonly otp = signal('');
+  readonly otpNotSent = signal(true);
+  readonly resendCode = signal(false);
+  readonly showOTPTimmer = signal('');
+  totalSeconds = 0;
+  minutes = 0;
+  seconds = 0;
+  intervalCalled = false;
+  private timer?: ReturnType<typeof setInterval>;
+  credential?: DeviceCredential;
+  result?: WebConfirmation;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => clearInterval(this.timer));
+  }
+
+  ngOnInit(): void {
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      this.phoneNumberFull = params.get('phoneNumberFull') ?? '';
+      this.isDemoNumber = params.get('isDemoNumber');
+    });
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.onDevice) this.web.createChallenge('recaptcha-container');
+    this.sendOTP();
+  }
+
+  sendOTP(): void {
+    this.resendCode.set(false);
+    this.otpNotSent.set(true);
+    if (this.onDevice) {
+      this.sendOtpPhone();
+    } else {
+      this.sendOtpBrowser();
+    }
+    if (this.intervalCalled) this.stopTimer();
+  }
+
+  async sendOtpPhone(): Promise<void> {
+    this.uiElementService.presentLoading(this.translate.instant('sending_otp'));
+    let credential: DeviceCredential;
+    try {
+      credential = await this.device.verifyPhoneNumber(this.phoneNumberFull, AUTO_RETRIEVAL_TIMEOUT);
+    } catch (e) {
+      this.otpNotSent.set(true);
+      this.resendCode.set(true);
+      this.uiElementService.dismissLoading();
+      this.uiElementService.presentToast(this.translate.instant('sending_otp_fail'));
+      AppUtils.reportFireIssue('otp_send_fail', e);
+      return;
+    }
+    this.credential = credential;
+    // The send overlay goes first, so that the verification's own overlay stays up.
+    this.uiElementService.dismissLoading();
+    if (credential.instantVerification) {
+      this.uiElementService.presentToast(this.translate.instant('verifying_otp_auto'));
+      this.verifyOtpPhone();
+      return;
+    }
+    this.uiElementService.presentToast(this.translate.instant('sending_otp_success'));
+    this.otpNotSent.set(false);
+    this.createInterval();
+    this.demoShortcut();
+  }
+
+  async sendOtpBrowser(): Promise<void> {
+    this.uiElementService.presentLoading('Sending otp');
+    let handle: WebConfirmation;
+    try {
+      handle = await this.web.signInWithPhoneNumber(this.phoneNumberFull);
+    } catch (e) {
+      this.resendCode.set(true);
+      this.uiElementService.dismissLoading();
+      this.uiElementService.presentToast(messageOf(e) || 'OTP Sending failed');
+      return;
+    }
+    this.otpNotSent.set(false);
+    this.result = handle;
+    this.uiElementService.dismissLoading();
+    this.uiElementService.presentToast('OTP Sent');
+    this.demoShortcut();
+    if (this.intervalCalled) this.stopTimer();
+    this.createInterval();
+  }
+
+  /** The demonstration number needs no typing: its code is filled in and submitted. */
+  private demoShortcut(): void {
+    if (this.isDemoNumber !== 'true') return;
+    this.otp.set(this.config.demoLoginCredentials.otp);
+    this.verify();
+  }
+
+  createInterval(): void {
+    this.totalSeconds = CODE_VALIDITY;
+    this.createTimer();
+    this.timer = setInterval(() => this.createTimer(), 1000);
+  }
+
+  createTimer(): void {
+    this.intervalCalled = true;
+    this.totalSeconds -= 1;
+    if (this.totalSeconds <= 0) {
+      this.otpNotSent.set(true);
+      this.resendCode.set(true);
+      this.showOTPTimmer.set('00:00');
+      this.stopTimer();
+      return;
+    }
+    this.seconds = this.totalSeconds % 60;
+    this.minutes = (this.totalSeconds - this.seconds) / 60;
+    this.showOTPTimmer.set(`${twoDigits(this.minutes)}:${twoDigits(this.seconds)}`);
+  }
+
+  private stopTimer(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  verify(): void {
+    this.otpNotSent.set(true);
+    if (this.onDevice) {
+      if (this.credential) this.credential.code = String(this.otp());
+      this.verifyOtpPhone();
+    } else {
+      this.verifyOtpBrowser();
+    }
+  }
+
+  async verifyOtpPhone(): Promise<void> {
+    const credential = this.credential;
+    if (!credential) return;
+    this.uiElementService.presentLoading(this.translate.instant('verifying_otp'));
+    try {
+      await this.device.signInWithCredential(credential);
+    } catch (e) {
+      this.uiElementService.dismissLoading();
+      this.uiElementService.presentToast(
+        this.translate.instant(e === INVALID_CODE ? 'verify_otp_invalid' : 'verify_otp_err'),
+      );
+      AppUtils.reportFireIssue('otp_verify_fail', e);
+      return;
+    }
+    let idToken: string;
+    try {
+      idToken = (await this.device.getCurrentUser()).idToken;
+    } catch (e) {
+      console.error('getCurrentUser', messageOf(e));
+      this.uiElementService.dismissLoading();
+      this.uiElementService.presentToast(this.translate.instant('verify_otp_err'));
+      return;
+    }
+    this.uiElementService.dismissLoading();
+    this.uiElementService.presentToast(this.translate.instant('otp_verified'));
+    this.loginUser(idToken);
+  }
+
+  async verifyOtpBrowser(): Promise<void> {
+    const handle = this.result;
+    if (!handle) return;
+    this.uiElementService.presentLoading('Verifying otp');
+    let user: Awaited<ReturnType<WebConfirmation['confirm']>>;
+    try {
+      user = await handle.confirm(String(this.otp()));
+    } catch (e) {
+      this.uiElementService.presentToast(messageOf(e) || 'OTP Verification failed');
+      this.uiElementService.dismissLoading();
+      return;
+    }
+    this.uiElementService.dismissLoading();
+    this.uiElementService.presentToast('OTP Verified');
+    user.getIdToken(false).then(
+      (token) => this.loginUser(token),
+      (e: unknown) => console.error('getIdToken', messageOf(e)),
+    );
+  }
+
+  loginUser(token: string): void {
+    this.uiElementService.presentLoading(this.translate.instant('just_moment'));
+    this.api
+      .loginUser({ token, role: Constants.ROLE_DELIVERY })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          this.uiElementService.dismissLoading();
+          this.events.setLoginData(answer);
+        },
+        error: (e: ApiFailure) => {
+          console.error('loginUser', e);
+          this.uiElementService.dismissLoading();
+          this.uiElementService.presentErrorAlert(loginFailureText(e));
+        },
+      });
+  }
+
+  resendOTP(): void {
+    if (this.resendCode()) this.sendOTP();
+  }
+
+  protected typed(value: string | number | null | undefined): void {
+    this.otp.set(value == null ? '' : String(value));
+  }
+}
