@@ -1,0 +1,27 @@
+import { BackgroundGeolocation } from './background-geolocation';
+import { DeviceShell } from './device-shell';
+import { DeviceShellBrowser } from './device-shell-browser';
+import { LocationSettings } from './location-settings';
+import { PlatformAdapters } from './platform-adapters';
+import { DevicePhoneVerification } from './phone-verification';
+import { DevicePhoneVerificationNone } from './phone-verification-device-none';
+import { SystemBrowser } from './system-browser';
+import { SystemBrowserWindow } from './system-browser-window';
+import { WebBackgroundGeolocation } from './web-background-geolocation';
+import { WebLocalStore } from './web-local-store';
+import { WebLocationSettings } from './web-location-settings';
+
+/** A desktop browser. */
+export function browserAdapters(): PlatformAdapters {
+  return {
+    isPhone: false,
+    store: new WebLocalStore(),
+    providers: [
+      { provide: DevicePhoneVerification, useValue: new DevicePhoneVerificationNone() },
+      { provide: DeviceShell, useClass: DeviceShellBrowser },
+      { provide: SystemBrowser, useValue: new SystemBrowserWindow() },
+      { provide: BackgroundGeolocation, useValue: new WebBackgroundGeolocation() },
+      { provide: LocationSettings, useValue: new WebLocationSettings() },
+    ],
+  };
+}

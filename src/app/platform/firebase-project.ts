@@ -1,0 +1,32 @@
+import type { FirebaseApp } from 'firebase/app';
+
+import type { FirebaseEmulators } from '../core/app-config';
+
+/**
+ * The one Firebase project of the app (realtime database, verification and file storage).
+ * `init` names its settings once, at start-up; the SDK itself is fetched on first use, so it
+ * never travels with the initial scripts. Callers that come before `init` wait for it.
+ */
+export class FirebaseProject {
+  private resolveSettings!: (settings: Record<string, string>) => void;
+  private readonly settings = new Promise<Record<string, string>>((resolve) => (this.resolveSettings = resolve));
+  private initialised = false;
+  private firebaseApp: Promise<FirebaseApp> | null = null;
+
+  /** @param emulators where the local stand-ins listen; only a sandbox installation names them. */
+  constructor(readonly emulators?: FirebaseEmulators) {}
+
+  /** Names the project's settings; later calls do nothing. */
+  init(settings: Record<string, string>): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    this.resolveSettings(settings);
+  }
+
+  app(): Promise<FirebaseApp> {
+    this.firebaseApp ??= Promise.all([this.settings, import('firebase/app')]).then(([settings, sdk]) =>
+      sdk.initializeApp(settings),
+    );
+    return this.firebaseApp;
+  }
+}

@@ -1,0 +1,100 @@
+import type { Database, Unsubscribe } from 'firebase/database';
+
+import { FirebaseProject } from './firebase-project';
+import { PushKeyGenerator } from './firebase-push-key';
+import { Detach, RealtimeDb } from './realtime-db';
+
+type DatabaseSdk = typeof import('firebase/database');
+
+interface Connection {
+  sdk: DatabaseSdk;
+  db: Database;
+}
+
+/**
+ * The realtime database on the Firebase SDK, loaded on first use. Listeners may be attached and
+ * detached before the SDK has arrived: a listener detached in the meantime is never attached.
+ */
+export class RealtimeDbFirebase extends RealtimeDb {
+  private connection: Promise<Connection> | null = null;
+  private readonly keys = new PushKeyGenerator();
+
+  constructor(
+    private readonly project: FirebaseProject,
+    private readonly loadSdk: () => Promise<DatabaseSdk> = () => import('firebase/database'),
+  ) {
+    super();
+  }
+
+  init(firebaseConfig: Record<string, string>): void {
+    this.project.init(firebaseConfig);
+    this.connect().catch((e) => console.error('RealtimeDb.init', e));
+  }
+
+  private connect(): Promise<Connection> {
+    this.connection ??= Promise.all([this.project.app(), this.loadSdk()]).then(([app, sdk]) => {
+      const emulators = this.project.emulators;
+      // A local stand-in speaks WebSocket only; the SDK's long-polling fallback would never connect.
+      if (emulators) sdk.forceWebSockets();
+      const db = sdk.getDatabase(app);
+      if (emulators) sdk.connectDatabaseEmulator(db, emulators.host, emulators.port);
+      return { sdk, db };
+    });
+    return this.connection;
+  }
+
+  async readOnce(path: string): Promise<unknown> {
+    const { sdk, db } = await this.connect();
+    const snapshot = await sdk.get(sdk.ref(db, path));
+    return snapshot.val();
+  }
+
+  onValue(path: string, next: (value: unknown) => void, error?: (e: unknown) => void): Detach {
+    return this.attach(
+      ({ sdk, db }) => sdk.onValue(sdk.ref(db, path), (snapshot) => next(snapshot.val()), (e) => error?.(e)),
+      error,
+    );
+  }
+
+  onChildAdded(
+    path: string,
+    limitToLast: number,
+    next: (key: string, value: unknown) => void,
+    error?: (e: unknown) => void,
+  ): Detach {
+    return this.attach(
+      ({ sdk, db }) =>
+        sdk.onChildAdded(
+          sdk.query(sdk.ref(db, path), sdk.limitToLast(limitToLast)),
+          (snapshot) => next(snapshot.key ?? '', snapshot.val()),
+          (e) => error?.(e),
+        ),
+      error,
+    );
+  }
+
+  pushKey(): string {
+    return this.keys.next();
+  }
+
+  async set(path: string, value: unknown): Promise<void> {
+    const { sdk, db } = await this.connect();
+    await sdk.set(sdk.ref(db, path), value);
+  }
+
+  private attach(listen: (connection: Connection) => Unsubscribe, error?: (e: unknown) => void): Detach {
+    let detached = false;
+    let unsubscribe: Unsubscribe | null = null;
+    this.connect().then(
+      (connection) => {
+        if (!detached) unsubscribe = listen(connection);
+      },
+      (e) => (error ? error(e) : console.error('RealtimeDb', e)),
+    );
+    return () => {
+      detached = true;
+      unsubscribe?.();
+      unsubscribe = null;
+    };
+  }
+}

@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton, IonContent, IonModalToken, NavController } from '@ionic/angular';
+
+import { APP_CONFIG } from '../../core/app-config';
+import { SystemBrowser } from '../../platform/system-browser';
+
+/**
+ * The demonstration build's promotion pop-up: shown as a modal dialog at start, and as the page
+ * of its own route. It takes nothing and returns nothing.
+ */
+@Component({
+  selector: 'app-kestro-popup',
+  imports: [TranslatePipe, IonContent, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './kestro-popup.html',
+  styleUrl: './kestro-popup.scss',
+})
+export class KestroPopupPage {
+  protected readonly config = inject(APP_CONFIG);
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly navCtrl = inject(NavController);
+  private readonly systemBrowser = inject(SystemBrowser);
+
+  protected subscribe(): void {
+    this.systemBrowser.open(this.config.purchaseFallbackUrl).catch((e) => console.error('subscribe', e));
+  }
+
+  protected close(): void {
+    if (this.modal) {
+      this.modal.dismiss().catch((e) => console.error('close', e));
+    } else {
+      this.navCtrl.back();
+    }
+  }
+}
