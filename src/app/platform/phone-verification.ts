@@ -17,7 +17,7 @@ export interface DeviceUser {
   idToken: string;
 }
 
-/** The device path. A rejected sign-in carries the service's error text as its reason. */
+/** The device path. Every rejection carries the service's error as text (a string). */
 export abstract class DevicePhoneVerification {
   abstract verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number): Promise<DeviceCredential>;
   abstract signInWithCredential(credential: DeviceCredential): Promise<void>;
@@ -32,8 +32,11 @@ export interface WebConfirmation {
 
 /** The browser path. Failures carry a `message`. */
 export abstract class WebPhoneVerification {
-  /** Creates and renders the invisible challenge bound to the element with this id. */
-  abstract createChallenge(containerId: string): Promise<void>;
+  /**
+   * Starts creating and rendering the invisible challenge bound to the element with this id,
+   * replacing an earlier one; the next sign-in waits for it and fails when it failed.
+   */
+  abstract createChallenge(containerId: string): void;
   abstract signInWithPhoneNumber(phoneNumber: string): Promise<WebConfirmation>;
   abstract signOut(): Promise<void>;
 }

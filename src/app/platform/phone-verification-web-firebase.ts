@@ -1,0 +1,81 @@
+import type { Auth, RecaptchaVerifier } from 'firebase/auth';
+
+import { FirebaseProject } from './firebase-project';
+import { WebConfirmation, WebPhoneVerification } from './phone-verification';
+
+type AuthSdk = typeof import('firebase/auth');
+
+interface Connection {
+  sdk: AuthSdk;
+  auth: Auth;
+}
+
+/**
+ * The browser path on the Firebase SDK, fetched on first use (only the verification page and the
+ * sign-out need it). The session persists in localStorage; no popup or redirect resolver is
+ * installed, so the SDK never loads a script of its own from the network.
+ */
+export class WebPhoneVerificationFirebase extends WebPhoneVerification {
+  private connection: Promise<Connection> | null = null;
+  private challenge: Promise<RecaptchaVerifier> | null = null;
+
+  constructor(
+    private readonly project: FirebaseProject,
+    private readonly loadSdk: () => Promise<AuthSdk> = () => import('firebase/auth'),
+  ) {
+    super();
+  }
+
+  private connect(): Promise<Connection> {
+    this.connection ??= Promise.all([this.project.app(), this.loadSdk()]).then(([app, sdk]) => {
+      const auth = sdk.initializeAuth(app, { persistence: sdk.browserLocalPersistence });
+      const emulators = this.project.emulators;
+      if (emulators) {
+        sdk.connectAuthEmulator(auth, `http://${emulators.host}:${emulators.port}`, { disableWarnings: true });
+      }
+      return { sdk, auth };
+    });
+    this.connection.catch(() => (this.connection = null));
+    return this.connection;
+  }
+
+  createChallenge(containerId: string): void {
+    const previous = this.challenge;
+    this.challenge = this.connect().then(async ({ sdk, auth }) => {
+      // A challenge belongs to the element of one page visit; the old one is let go first.
+      await previous?.then(
+        (verifier) => {
+          try {
+            verifier.clear();
+          } catch (e) {
+            console.error('createChallenge', e);
+          }
+        },
+        () => undefined,
+      );
+      const verifier = new sdk.RecaptchaVerifier(auth, containerId, { size: 'invisible' });
+      await verifier.render();
+      return verifier;
+    });
+    // The failure reaches the partner through the next send; here it is only logged.
+    this.challenge.catch((e: unknown) => console.error('createChallenge', e));
+  }
+
+  async signInWithPhoneNumber(phoneNumber: string): Promise<WebConfirmation> {
+    if (!this.challenge) throw new Error('No challenge was created for this sign-in');
+    const verifier = await this.challenge;
+    const { sdk, auth } = await this.connect();
+    const confirmation = await sdk.signInWithPhoneNumber(auth, phoneNumber, verifier);
+    return {
+      confirm: async (code: string) => {
+        const { user } = await confirmation.confirm(code);
+        return { getIdToken: (forceRefresh: boolean) => user.getIdToken(forceRefresh) };
+      },
+    };
+  }
+
+  async signOut(): Promise<void> {
+    const { sdk, auth } = await this.connect();
+    await sdk.signOut(auth);
+  }
+}
