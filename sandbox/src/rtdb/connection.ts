@@ -1,0 +1,216 @@
+import { randomBytes } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { Namespace, PushSink } from './namespace';
+import { isWireQuery, type WireQuery } from './query';
+import { isObject } from './tree';
+
+/** Pieces of an outgoing message; longer messages go as a count frame, then the pieces. */
+const FRAME_CHARS = 16384;
+/** Largest message a client may send once its frames are joined. */
+export const MAX_MESSAGE_CHARS = 10 * 1024 * 1024;
+
+export type Claims = { uid: string; [k: string]: unknown };
+
+export interface ConnectionDeps {
+  verifyToken(token: string): Promise<Claims & { exp?: unknown }>;
+  log(line: string): void;
+}
+
+type Reply = { s: string; d?: unknown };
+
+type Disconnect = { kind: 'set'; path: string; value: unknown } | { kind: 'merge'; path: string; values: Record<string, unknown> };
+
+function pathOf(b: Record<string, unknown>): string | null {
+  return typeof b['p'] === 'string' ? b['p'] : null;
+}
+
+function isUnder(path: string, base: string): boolean {
+  const p = path.replace(/\/+$/, '');
+  const b = base.replace(/\/+$/, '');
+  return p === b || p.startsWith(b + '/') || b === '';
+}
+
+/** One client socket speaking the realtime database wire protocol. */
+export class Connection implements PushSink {
+  readonly sessionId = randomBytes(12).toString('base64url');
+  auth: Claims | null = null;
+  private frames: string[] | null = null;
+  private framesLeft = 0;
+  private frameChars = 0;
+  private readonly onDisconnect: Disconnect[] = [];
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly db: Namespace,
+    private readonly deps: ConnectionDeps,
+    host: string,
+  ) {
+    this.sendRaw({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: this.sessionId } } });
+    ws.on('message', (data, isBinary) => this.receive(isBinary ? '' : data.toString()));
+    ws.on('close', () => this.closed());
+    ws.on('error', () => ws.terminate());
+  }
+
+  push(action: 'd' | 'm', body: { p: string; d: unknown; t?: number }): void {
+    this.sendRaw({ t: 'd', d: { a: action, b: body } });
+  }
+
+  /** Closes the socket; resolves once its onDisconnect writes are applied. */
+  close(): Promise<void> {
+    return new Promise((done) => {
+      if (this.ws.readyState === this.ws.CLOSED) return done();
+      const force = setTimeout(() => this.ws.terminate(), 1000);
+      this.ws.once('close', () => {
+        clearTimeout(force);
+        done();
+      });
+      this.ws.close(1001, 'server shutting down');
+    });
+  }
+
+  private sendRaw(message: unknown): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    const text = JSON.stringify(message);
+    if (text.length <= FRAME_CHARS) {
+      this.ws.send(text);
+      return;
+    }
+    const count = Math.ceil(text.length / FRAME_CHARS);
+    this.ws.send(String(count));
+    for (let i = 0; i < count; i++) this.ws.send(text.slice(i * FRAME_CHARS, (i + 1) * FRAME_CHARS));
+  }
+
+  private error(text: string): void {
+    this.sendRaw({ t: 'c', d: { t: 'e', d: text } });
+  }
+
+  private receive(frame: string): void {
+    if (this.frames) {
+      this.frames.push(frame);
+      this.frameChars += frame.length;
+      if (this.frameChars > MAX_MESSAGE_CHARS) return this.tooLarge();
+      if (--this.framesLeft > 0) return;
+      const text = this.frames.join('');
+      this.frames = null;
+      return this.handleText(text);
+    }
+    if (frame.length <= 6 && /^\d+$/.test(frame)) {
+      const count = Number(frame);
+      if (count === 0) return; // keepalive
+      if (count * FRAME_CHARS > MAX_MESSAGE_CHARS * 2) return this.tooLarge();
+      this.frames = [];
+      this.framesLeft = count;
+      this.frameChars = 0;
+      return;
+    }
+    this.handleText(frame);
+  }
+
+  private tooLarge(): void {
+    this.deps.log(`rtdb ${this.db.name} ${this.sessionId}: message over ${MAX_MESSAGE_CHARS} characters, closing`);
+    this.error(`message larger than ${MAX_MESSAGE_CHARS} characters`);
+    this.frames = null;
+    this.ws.close(1009, 'message too big');
+  }
+
+  private handleText(text: string): void {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      return this.error('malformed message: not JSON');
+    }
+    if (!isObject(msg) || !isObject(msg['d'])) return this.error('malformed message: no envelope');
+    const d = msg['d'];
+    if (msg['t'] === 'c') {
+      if (d['t'] === 'p') this.sendRaw({ t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    if (msg['t'] !== 'd') return this.error('malformed message: unknown envelope type');
+    const r = d['r'];
+    if (typeof r !== 'number') return this.error('malformed message: request without a number');
+    const action = d['a'];
+    const body = isObject(d['b']) ? d['b'] : {};
+    void this.request(typeof action === 'string' ? action : '', body).then(
+      (reply) => this.sendRaw({ t: 'd', d: { r, b: reply } }),
+      (e: Error) => {
+        this.deps.log(`rtdb ${this.db.name} ${this.sessionId}: ${e.message}`);
+        this.sendRaw({ t: 'd', d: { r, b: { s: 'error', d: 'internal error' } } });
+      },
+    );
+  }
+
+  private async request(action: string, b: Record<string, unknown>): Promise<Reply> {
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return { s: 'ok' };
+      case 'auth':
+        return this.authenticate(b['cred']);
+      case 'gauth':
+        return { s: 'invalid_token', d: 'only ID tokens of this project are accepted' };
+      case 'unauth':
+        this.auth = null;
+        return { s: 'ok' };
+    }
+    const path = pathOf(b);
+    if (path === null) return { s: 'invalid_request', d: 'missing path' };
+    const query = b['q'];
+    if (query !== undefined && !isWireQuery(query)) return { s: 'invalid_request', d: 'malformed query' };
+    const tag = typeof b['t'] === 'number' ? b['t'] : undefined;
+    switch (action) {
+      case 'q':
+        this.db.listen(this, path, query as WireQuery | undefined, tag);
+        return { s: 'ok', d: {} };
+      case 'n':
+        this.db.unlisten(this, path, tag);
+        return { s: 'ok' };
+      case 'g':
+        return { s: 'ok', d: this.db.get(path, query as WireQuery | undefined) };
+      case 'p':
+        if ('h' in b && this.db.hash(path) !== b['h']) return { s: 'datastale', d: 'transaction hash does not match' };
+        this.db.set(path, b['d'] ?? null);
+        return { s: 'ok' };
+      case 'm':
+        if (!isObject(b['d'])) return { s: 'invalid_request', d: 'an update needs an object' };
+        this.db.update(path, b['d']);
+        return { s: 'ok' };
+      case 'o':
+        this.onDisconnect.push({ kind: 'set', path, value: b['d'] ?? null });
+        return { s: 'ok' };
+      case 'om':
+        if (!isObject(b['d'])) return { s: 'invalid_request', d: 'an update needs an object' };
+        this.onDisconnect.push({ kind: 'merge', path, values: b['d'] });
+        return { s: 'ok' };
+      case 'oc':
+        for (let i = this.onDisconnect.length - 1; i >= 0; i--) {
+          if (isUnder(this.onDisconnect[i]!.path, path)) this.onDisconnect.splice(i, 1);
+        }
+        return { s: 'ok' };
+      default:
+        return { s: 'invalid_request', d: `unknown action ${JSON.stringify(action).slice(0, 40)}` };
+    }
+  }
+
+  private async authenticate(cred: unknown): Promise<Reply> {
+    if (typeof cred !== 'string') return { s: 'invalid_token', d: 'missing credential' };
+    try {
+      const claims = await this.deps.verifyToken(cred);
+      this.auth = claims;
+      return { s: 'ok', d: { auth: claims, expires: claims['exp'] } };
+    } catch (e) {
+      this.auth = null;
+      return { s: 'invalid_token', d: (e as Error).message };
+    }
+  }
+
+  private closed(): void {
+    this.db.dropSink(this);
+    for (const op of this.onDisconnect.splice(0)) {
+      if (op.kind === 'set') this.db.set(op.path, op.value);
+      else this.db.update(op.path, op.values);
+    }
+    this.deps.log(`rtdb ${this.db.name} ${this.sessionId}: disconnected`);
+  }
+}
