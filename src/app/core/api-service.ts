@@ -309,7 +309,9 @@ function summaryParams(request: SummaryRequest): HttpParams {
 function toFailure(e: unknown): ApiFailure {
   if (e instanceof HttpErrorResponse) {
     const body = e.error;
-    const error = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as ApiErrorBody) : null;
+    // Only a decoded JSON object counts as a body: not the browser's error event of a lost connection.
+    const decoded = typeof body === 'object' && body !== null && Object.getPrototypeOf(body) === Object.prototype;
+    const error = decoded ? (body as ApiErrorBody) : null;
     return { status: e.status, error, message: e.message };
   }
   const message = e instanceof Error ? e.message : String(e);
