@@ -198,6 +198,7 @@ export class Connection implements PushSink {
     try {
       const claims = await this.deps.verifyToken(cred);
       this.auth = claims;
+      this.deps.log(`rtdb ${this.db.name} ${this.sessionId}: authenticated as ${claims.uid}`);
       return { s: 'ok', d: { auth: claims, expires: claims['exp'] } };
     } catch (e) {
       this.auth = null;
