@@ -15,6 +15,7 @@ import { WebLocalStore } from '../platform/web-local-store';
 import { ApiService } from './api-service';
 import { AppUtils } from './app-utils';
 import { Constants } from './constants';
+import { CurrentProfile } from './current-profile';
 import { loadDateLocale } from './date-format';
 import { RequestListener } from './request-listener';
 import { Order, OrderRequest, Profile } from './records';
@@ -308,6 +309,7 @@ describe('RequestListener', () => {
       const listener = setup();
       listener.onProfileInit(profile({ is_online: 0 }));
       listener.onProfileInit(profile());
+      TestBed.inject(CurrentProfile).profileMe.set(null);
       listener.unRegisterRequestUpdates();
       await settle();
       expect(api.getOrderRequest).not.toHaveBeenCalled();

@@ -41,7 +41,10 @@ export class RequestListener {
     return this.myRequestsRef?.path ?? null;
   }
 
-  /** Starts or stops the listener and the tracking for the profile that has become current. */
+  /**
+   * Starts or stops the listener and the tracking for the profile that has become current (the
+   * root's `profileMe`, which this takes up as well).
+   */
   onProfileInit(profileMe: Profile | null): void {
     this.current.profileMe.set(profileMe);
     if (!profileMe) {
@@ -77,9 +80,8 @@ export class RequestListener {
     );
   }
 
-  /** Detaches the request listener and forgets the current profile (sign-out, closing). */
+  /** Detaches the request listener (sign-out, no profile, closing). */
   unRegisterRequestUpdates(): void {
-    this.current.profileMe.set(null);
     const ref = this.myRequestsRef;
     if (!ref) return;
     this.myRequestsRef = null;
