@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { compareKeys } from '../src/rtdb/order';
+import { applyQuery, type WireQuery } from '../src/rtdb/query';
+
+describe('key order', () => {
+  it('puts 32-bit integer keys first, numerically, then the rest as strings', () => {
+    const keys = ['b', '-1', '10', '2', '-Nabc', 'a', '2147483648', '007', '7', 'B'];
+    expect([...keys].sort(compareKeys)).toEqual(['-1', '2', '7', '007', '10', '-Nabc', '2147483648', 'B', 'a', 'b']);
+  });
+});
+
+describe('query windows', () => {
+  const jobs = {
+    a: { fee: 5, tag: 'x' },
+    b: { fee: 9 },
+    c: { fee: 5 },
+    d: { fee: 'high' },
+    e: { fee: true },
+    f: {},
+  };
+  const values = { k1: 3, k2: 'z', k3: 1, k4: false };
+
+  it.each<[string, unknown, WireQuery, string[]]>([
+    ['limit from the left', jobs, { l: 2, vf: 'l' }, ['a', 'b']],
+    ['limit from the right', jobs, { l: 2, vf: 'r' }, ['e', 'f']],
+    // missing < booleans < numbers < strings; ties by key
+    ['order by child', jobs, { i: 'fee', l: 6, vf: 'l' }, ['f', 'e', 'a', 'c', 'b', 'd']],
+    ['equal to a child value', jobs, { i: 'fee', sp: 5, sin: true, ep: 5, ein: true }, ['a', 'c']],
+    ['start after a value', jobs, { i: 'fee', sp: 5, sn: '[MAX_NAME]', sin: false }, ['b', 'd']],
+    ['end before a value', jobs, { i: 'fee', ep: 5, en: '[MIN_NAME]', ein: false }, ['f', 'e']],
+    ['start at a value and key', jobs, { i: 'fee', sp: 5, sn: 'b', sin: true }, ['c', 'b', 'd']],
+    ['a range of keys', jobs, { i: '.key', sp: 'b', sin: true, ep: 'd', ein: true }, ['b', 'c', 'd']],
+    ['keys after one', jobs, { i: '.key', sp: 'd', sin: false }, ['e', 'f']],
+    ['order by value, last two', values, { i: '.value', l: 2, vf: 'r' }, ['k1', 'k2']],
+    ['a nested child path', { x: { p: { q: 2 } }, y: { p: { q: 1 } } }, { i: 'p/q', l: 1, vf: 'l' }, ['y']],
+  ])('%s', (_, value, q, keys) => {
+    const out = applyQuery(structuredClone(value), q) as Record<string, unknown>;
+    expect(Object.keys(out ?? {})).toEqual(keys);
+  });
+
+  it('gives null for an empty window and the whole value for an unbounded query', () => {
+    expect(applyQuery(jobs, { i: 'fee', sp: 'zzz', sin: true })).toBeNull();
+    expect(applyQuery(jobs, { i: 'fee' })).toBe(jobs);
+  });
+});

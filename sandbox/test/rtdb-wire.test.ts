@@ -1,0 +1,149 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createSandbox } from '../src/server';
+import { startSandbox, stopSandbox, until, type Started } from './rtdb-fixture';
+
+/** A bare protocol client that records every message the server sends. */
+class Wire {
+  readonly received: unknown[] = [];
+  closedWith: number | null = null;
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (d) => {
+      const text = d.toString();
+      try {
+        this.received.push(JSON.parse(text));
+      } catch {
+        this.received.push(text);
+      }
+    });
+    ws.on('close', (code) => (this.closedWith = code));
+  }
+
+  static async open(port: number, ns = 'demo-delivery'): Promise<Wire> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${ns}`);
+    const w = new Wire(ws);
+    await new Promise((ok, fail) => ws.once('open', ok).once('error', fail));
+    await until(() => w.received.length > 0);
+    return w;
+  }
+
+  send(message: unknown): void {
+    this.ws.send(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  /** Sends a request and resolves with its reply body. */
+  async request(r: number, a: string, b: unknown): Promise<{ s: string; d?: unknown }> {
+    this.send({ t: 'd', d: { r, a, b } });
+    let reply: { s: string; d?: unknown } | undefined;
+    await until(() => {
+      reply = (this.received as { t?: string; d?: { r?: number; b?: { s: string } } }[]).find((m) => m.t === 'd' && m.d?.r === r)?.d?.b;
+      return reply !== undefined;
+    });
+    return reply!;
+  }
+
+  controls(type: string): unknown[] {
+    return (this.received as { t?: string; d?: { t?: string; d?: unknown } }[]).filter((m) => m.t === 'c' && m.d?.t === type).map((m) => m.d?.d);
+  }
+}
+
+let s: Started;
+beforeEach(async () => {
+  s = await startSandbox();
+});
+afterEach(() => stopSandbox(s));
+
+describe('wire protocol', () => {
+  it('greets with a handshake, answers pings, and pushes a listen before its ok', async () => {
+    const w = await Wire.open(s.sandbox.port);
+    expect(w.controls('h')[0]).toMatchObject({ v: '5', s: expect.any(String), ts: expect.any(Number) });
+    w.send({ t: 'c', d: { t: 'p', d: {} } });
+    await until(() => w.controls('o').length === 1);
+
+    s.sandbox.services.rtdb.set('/a', { b: 1 });
+    const reply = await w.request(1, 'q', { p: '/a', h: '' });
+    expect(reply.s).toBe('ok');
+    const push = w.received.findIndex((m) => (m as { d?: { a?: string } }).d?.a === 'd');
+    const ok = w.received.findIndex((m) => (m as { d?: { r?: number } }).d?.r === 1);
+    expect(push).toBeGreaterThan(-1);
+    expect(push).toBeLessThan(ok);
+  });
+
+  it('joins a message sent as a frame count and pieces', async () => {
+    const w = await Wire.open(s.sandbox.port);
+    const text = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/long', d: 'y'.repeat(40_000) } } });
+    const pieces = [text.slice(0, 16384), text.slice(16384, 32768), text.slice(32768)];
+    w.send(String(pieces.length));
+    for (const p of pieces) w.send(p);
+    await until(() => s.sandbox.services.rtdb.get('/long') !== null);
+    expect((s.sandbox.services.rtdb.get('/long') as string).length).toBe(40_000);
+  });
+
+  it.each([
+    ['text that is not JSON', '{nope', 'e'],
+    ['an envelope without data', { t: 'd' }, 'e'],
+    ['a request without a number', { t: 'd', d: { a: 'p', b: {} } }, 'e'],
+  ])('answers %s with an error and keeps the socket', async (_, message, control) => {
+    const w = await Wire.open(s.sandbox.port);
+    w.send(message);
+    await until(() => w.controls(control).length === 1);
+    expect((await w.request(9, 's', { c: {} })).s).toBe('ok');
+  });
+
+  it.each([
+    ['an unknown action', 'zz', { p: '/a' }],
+    ['a write without a path', 'p', { d: 1 }],
+    ['an update that is not an object', 'm', { p: '/a', d: 5 }],
+    ['a malformed query', 'q', { p: '/a', q: { l: -1 }, t: 1 }],
+    ['an unsigned token', 'auth', { cred: 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.' }],
+    ['a foreign credential', 'gauth', { cred: 'owner' }],
+  ])('refuses %s with a non-ok reply', async (_, a, b) => {
+    const w = await Wire.open(s.sandbox.port);
+    const reply = await w.request(1, a, b);
+    expect(reply.s).not.toBe('ok');
+    expect(s.sandbox.services.rtdb.get('/a')).toBeNull();
+  });
+
+  it('closes a socket that sends an oversized message while serving other clients', async () => {
+    const bad = await Wire.open(s.sandbox.port);
+    const good = await Wire.open(s.sandbox.port);
+    bad.send('700');
+    for (let i = 0; i < 700; i++) bad.send('z'.repeat(16384));
+    await until(() => bad.closedWith !== null);
+    expect(bad.closedWith).toBe(1009);
+    expect(bad.controls('e')).toHaveLength(1);
+    expect((await good.request(1, 'p', { p: '/still', d: 'ok' })).s).toBe('ok');
+    expect(s.sandbox.services.rtdb.get('/still')).toBe('ok');
+  });
+
+  it('refuses a compare-and-set whose hash is stale', async () => {
+    s.sandbox.services.rtdb.set('/c', 1);
+    const w = await Wire.open(s.sandbox.port);
+    expect((await w.request(1, 'p', { p: '/c', d: 2, h: 'stale' })).s).toBe('datastale');
+    expect(s.sandbox.services.rtdb.get('/c')).toBe(1);
+  });
+});
+
+describe('stored trees', () => {
+  it('refuses to start on a damaged file and leaves it as it was', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-corrupt-'));
+    mkdirSync(join(dataDir, 'rtdb'));
+    const file = join(dataDir, 'rtdb', 'demo-delivery.json');
+    writeFileSync(file, '{"partners": {');
+    await expect(createSandbox({ port: 0, dataDir, log: () => {} })).rejects.toThrow(/demo-delivery\.json is not valid JSON/);
+    expect(readFileSync(file, 'utf8')).toBe('{"partners": {');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('refuses a namespace that is not a plain name', async () => {
+    const res = await new Promise<number>((done) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${s.sandbox.port}/.ws?v=5&ns=..%2Fescape`);
+      ws.on('unexpected-response', (_req, r) => done(r.statusCode ?? 0));
+      ws.on('error', () => {});
+    });
+    expect(res).toBe(400);
+  });
+});
