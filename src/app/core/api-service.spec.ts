@@ -434,6 +434,8 @@ describe('ApiService', () => {
     it.each([
       [{}, 0],
       [{ balance: 12.345 }, 12.35],
+      [{ balance: 1e-7 }, 0],
+      [{ balance: -3.005 }, -3.01],
       [{ balance: '7.1' }, 7.1],
     ])('balance %j gives %j', (answer, expected) => {
       expect(fetch(api.getBalance(), 'api/user/wallet/balance', answer).value).toEqual({ balance: expected });

@@ -61,7 +61,8 @@ function amount(value: unknown, what: string): number {
 
 /** Rounded at the second decimal, halves away from zero (1.005 gives 1.01). */
 export function roundTwo(value: number): number {
-  const rounded = Math.round(Number(`${Math.abs(value)}e2`)) / 100;
+  // 15 significant digits drop the binary noise of the multiplication (1.005 * 100 is 100.4999…).
+  const rounded = Math.round(Number((Math.abs(value) * 100).toPrecision(15))) / 100;
   return value < 0 ? -rounded : rounded;
 }
 
