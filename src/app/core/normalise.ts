@@ -1,17 +1,22 @@
 import { formatTimestampDate, formatTimestampDateTime } from './date-format';
 import {
+  AddonChoice,
   Balance,
   ChartPoint,
   LoginResponse,
   MediaUrls,
   Order,
+  OrderAddonChoice,
+  OrderProduct,
   OrderRequest,
   OrdersSummary,
+  Product,
   Profile,
   SignUpResponse,
   Transaction,
   TransactionPage,
   User,
+  VendorProduct,
 } from './records';
 
 export const ITEM_PLACEHOLDER = 'assets/images/plc_item_image.png';
@@ -123,9 +128,40 @@ function setupPerson(user: User): void {
   user.image_url = pictures(mediaOf(user))[0] ?? PERSON_PLACEHOLDER;
 }
 
+/** The shown text of an amount that is present and not 0; undefined otherwise. */
+function optionalPriceText(context: OrderContext, value: unknown, what: string): string | undefined {
+  return isPresent(value) && amount(value, what) !== 0 ? priceText(context, value, what) : undefined;
+}
+
+function setupLine(line: OrderProduct, context: OrderContext): void {
+  requireRecord(line, 'order line');
+  line.total_toshow = priceText(context, line.total, 'line total');
+  if (!isPresent(line.vendor_product)) return;
+  const vendorProduct = requireRecord<VendorProduct>(line.vendor_product, 'vendor product');
+  const product = requireRecord<Product>(vendorProduct.product, 'product');
+
+  product.price = isPresent(product.price) ? amount(product.price, 'product price') : 0;
+  product.priceToShow = priceText(context, product.price, 'product price');
+  product.prescription_required = isRecord(product.meta) ? product.meta.prescription : undefined;
+
+  const price = optionalPriceText(context, vendorProduct.price, 'price');
+  if (price !== undefined) vendorProduct.priceToShow = price;
+  const salePrice = optionalPriceText(context, vendorProduct.sale_price, 'sale price');
+  if (salePrice !== undefined) vendorProduct.salePriceToShow = salePrice;
+
+  const images = pictures(mediaOf(product));
+  product.image_urls = images.length ? images : [ITEM_PLACEHOLDER];
+
+  line.addon_choices = isPresent(line.addon_choices) ? requireList(line.addon_choices, 'addon choices') : [];
+  for (const choice of line.addon_choices) {
+    const addon = requireRecord<AddonChoice>(requireRecord<OrderAddonChoice>(choice, 'addon choice').addon_choice, 'addon choice');
+    addon.priceToShow = priceText(context, addon.price, 'addon price');
+  }
+}
+
 export function setupOrder(order: Order, context: OrderContext): Order {
   requireRecord(order, 'order');
-  const lines = requireList<Order['products'][number]>(order.products, 'order products');
+  const lines = requireList<OrderProduct>(order.products, 'order products');
 
   if (isPresent(order.created_at)) order.created_at = formatTimestampDate(order.created_at, context.locale);
   if (isPresent(order.scheduled_on)) {
@@ -139,41 +175,11 @@ export function setupOrder(order: Order, context: OrderContext): Order {
     ['discount', 'discount_toshow'],
     ['taxes', 'taxes_toshow'],
   ] as const) {
-    const value = order[field];
-    if (isPresent(value) && amount(value, field) !== 0) order[shown] = priceText(context, value, field);
+    const text = optionalPriceText(context, order[field], field);
+    if (text !== undefined) order[shown] = text;
   }
 
-  for (const line of lines) {
-    requireRecord(line, 'order line');
-    line.total_toshow = priceText(context, line.total, 'line total');
-    const vendorProduct = line.vendor_product;
-    if (!isPresent(vendorProduct)) continue;
-    requireRecord(vendorProduct, 'vendor product');
-    const product = requireRecord<NonNullable<typeof vendorProduct>['product']>(vendorProduct!.product, 'product');
-
-    product.price = isPresent(product.price) ? amount(product.price, 'product price') : 0;
-    product.priceToShow = priceText(context, product.price, 'product price');
-    product.prescription_required = isRecord(product.meta) ? product.meta.prescription : undefined;
-
-    if (isPresent(vendorProduct!.price) && amount(vendorProduct!.price, 'price') !== 0) {
-      vendorProduct!.priceToShow = priceText(context, vendorProduct!.price, 'price');
-    }
-    if (isPresent(vendorProduct!.sale_price) && amount(vendorProduct!.sale_price, 'sale price') !== 0) {
-      vendorProduct!.salePriceToShow = priceText(context, vendorProduct!.sale_price, 'sale price');
-    }
-
-    const images = pictures(mediaOf(product));
-    product.image_urls = images.length ? images : [ITEM_PLACEHOLDER];
-
-    line.addon_choices = isPresent(line.addon_choices) ? requireList(line.addon_choices, 'addon choices') : [];
-    for (const choice of line.addon_choices) {
-      const addon = requireRecord<{ price: number; priceToShow?: string }>(
-        requireRecord<{ addon_choice: unknown }>(choice, 'addon choice').addon_choice,
-        'addon choice',
-      );
-      addon.priceToShow = priceText(context, addon.price, 'addon price');
-    }
-  }
+  lines.forEach((line) => setupLine(line, context));
 
   if (isPresent(order.vendor)) {
     const vendor = requireRecord<NonNullable<Order['vendor']>>(order.vendor, 'vendor');
