@@ -1,0 +1,179 @@
+import type { BackendContext } from './backend-context';
+import type { Role, UserRow } from './data';
+import { ROLES } from './data';
+import { HttpError, readJson } from './http';
+import { Answer, type Router } from './router';
+import { hashPassword } from './sessions';
+import { Checker, isEmail, isMobileNumber, isWebAddress } from './validate';
+
+const LANGUAGE = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/;
+
+/** Account endpoints: check-user, login, register, user update and deletion. */
+export function accountRoutes(router: Router, c: BackendContext): void {
+  const { store } = c;
+  const byNumber = (mobile: string) => store.data.users.filter((u) => u.mobile_number === mobile);
+
+  router.add('POST', '/api/check-user', async ({ req }) => {
+    const check = new Checker(await readJson(req));
+    const mobile = check.text('mobile_number', { required: true });
+    const role = check.oneOf('role', ROLES, { required: true });
+    check.done();
+    if (!byNumber(mobile!).some((u) => u.role === role)) throw new HttpError(404, 'User not found.');
+    return { message: 'User exists.' };
+  });
+
+  router.add('POST', '/api/login', async ({ req }) => {
+    const check = new Checker(await readJson(req));
+    const token = check.text('token', { required: true, max: 8192 });
+    const role = check.oneOf('role', ROLES, { required: true });
+    check.done();
+    let claims: { phone_number?: string };
+    try {
+      claims = await c.auth.verifyIdToken(token!);
+    } catch (e) {
+      throw new HttpError(401, `The identity token is not valid: ${(e as Error).message}`);
+    }
+    if (!claims.phone_number) throw new HttpError(401, 'The identity token carries no phone number.');
+    const accounts = byNumber(claims.phone_number);
+    const user = accounts.find((u) => u.role === role);
+    if (!user) {
+      if (accounts.length) throw new HttpError(403, `This number belongs to an account with a different role.`);
+      throw new HttpError(404, 'User not found.');
+    }
+    return { token: c.sessions.open(user.id), user: c.views.user(user) };
+  });
+
+  router.add('POST', '/api/register', async ({ req }) => {
+    const check = new Checker(await readJson(req));
+    const name = check.text('name', { required: true });
+    const email = check.text('email', { required: true });
+    const password = check.text('password', { required: true });
+    const mobile = check.text('mobile_number', { required: true, max: 20 });
+    const role = check.oneOf('role', ROLES, { required: true });
+    if (email !== undefined) {
+      if (!isEmail(email)) check.fail('email', 'The email must be a valid email address.');
+      else if (store.data.users.some((u) => u.email.toLowerCase() === email.toLowerCase())) check.fail('email', 'The email has already been taken.');
+    }
+    if (password !== undefined && password.length < 6) check.fail('password', 'The password must be at least 6 characters.');
+    if (mobile !== undefined) {
+      if (!isMobileNumber(mobile)) check.fail('mobile_number', 'The mobile number must be a full international number.');
+      else if (byNumber(mobile).length) check.fail('mobile_number', 'The mobile number has already been taken.');
+    }
+    check.done();
+    const user = createUser(c, { name: name!.trim(), email: email!, password: password!, mobile_number: mobile!, role: role! });
+    return new Answer(201, { message: 'Registered.', user: c.views.user(user) });
+  });
+
+  router.add('PUT', '/api/user', async ({ req }) => {
+    const user = c.sessions.user(req);
+    const body = await readJson(req);
+    const check = new Checker(body);
+    const name = check.text('name', { required: check.has('name') });
+    const language = check.text('language', { max: 12 });
+    if (language !== undefined && !LANGUAGE.test(language)) check.fail('language', 'The language must be a language code.');
+    const imageUrl = check.text('image_url', { max: 2048 });
+    if (imageUrl !== undefined && !isWebAddress(imageUrl)) check.fail('image_url', 'The image url must be an http(s) address.');
+    let notification: Record<string, unknown> | undefined;
+    if (check.has('notification')) notification = parseNotification(body['notification'], check);
+    check.done();
+    if (name !== undefined) user.name = name.trim();
+    if (language !== undefined) user.language = language;
+    if (imageUrl !== undefined) {
+      user.image_url = imageUrl;
+      user.images = [imageUrl];
+    }
+    if (notification !== undefined) user.notification = notification;
+    user.updated_at = new Date().toISOString();
+    store.save();
+    return c.views.user(user);
+  });
+
+  router.add('DELETE', '/api/user', ({ req }) => {
+    const user = c.sessions.user(req);
+    deleteUser(c, user);
+    return { message: 'Account deleted.' };
+  });
+}
+
+/** `notification` arrives as JSON text of an object (or as the object itself). */
+function parseNotification(value: unknown, check: Checker): Record<string, unknown> | undefined {
+  let parsed = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      check.fail('notification', 'The notification must be valid JSON.');
+      return undefined;
+    }
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    check.fail('notification', 'The notification must be a JSON object.');
+    return undefined;
+  }
+  return parsed as Record<string, unknown>;
+}
+
+export function createUser(
+  c: BackendContext,
+  fields: { name: string; email: string; password: string; mobile_number: string; role: Role },
+): UserRow {
+  const at = new Date().toISOString();
+  const user: UserRow = {
+    id: c.store.nextId(),
+    name: fields.name,
+    email: fields.email,
+    mobile_number: fields.mobile_number,
+    role: fields.role,
+    password_hash: hashPassword(fields.password),
+    language: 'en',
+    notification: {},
+    image_url: '',
+    images: [],
+    created_at: at,
+    updated_at: at,
+  };
+  c.store.data.users.push(user);
+  if (user.role === 'delivery') {
+    c.store.data.profiles.push({
+      id: c.store.nextId(),
+      user_id: user.id,
+      meta: {},
+      is_online: 0,
+      assigned: 0,
+      latitude: null,
+      longitude: null,
+      created_at: at,
+      updated_at: at,
+    });
+  }
+  c.store.save();
+  return user;
+}
+
+/**
+ * Removes the account, its delivery profile and its sessions. Its pending requests are withdrawn
+ * and an order it was carrying goes back to the marketplace, to be offered again.
+ */
+function deleteUser(c: BackendContext, user: UserRow): void {
+  const { data } = c.store;
+  const profile = c.store.profileOfUser(user.id);
+  const at = new Date().toISOString();
+  if (profile) {
+    for (const r of data.requests) {
+      if (r.profile_id === profile.id && r.status === 'pending') {
+        r.status = 'withdrawn';
+        r.updated_at = at;
+      }
+    }
+    for (const o of data.orders) {
+      if (o.delivery?.profile_id === profile.id && o.delivery.status !== 'complete') {
+        o.delivery = null;
+        o.updated_at = at;
+      }
+    }
+    data.profiles = data.profiles.filter((p) => p !== profile);
+  }
+  data.users = data.users.filter((u) => u !== user);
+  c.sessions.closeAll(user.id);
+  c.store.save();
+}

@@ -1,0 +1,47 @@
+import type { SandboxContext, SandboxModule } from '../module';
+import { accountRoutes } from './accounts';
+import type { BackendContext } from './backend-context';
+import type { BackendData } from './data';
+import { deliveryRoutes } from './delivery';
+import { Market } from './market';
+import type { IdTokenVerifier, RealtimeWriter } from './realtime';
+import { Router } from './router';
+import { Sessions } from './sessions';
+import { settingsRoutes } from './settings';
+import { BackendStore } from './store';
+import { supportRoutes } from './support';
+import { Views } from './views';
+import { walletRoutes } from './wallet';
+
+export interface BackendOptions {
+  ctx: SandboxContext;
+  rtdb: RealtimeWriter;
+  auth: IdTokenVerifier;
+  /** The realtime-database namespace the app uses. */
+  ns: string;
+  seed: () => BackendData;
+}
+
+/** The marketplace backend: its data, its order flow and its REST interface as a sandbox module. */
+export function createBackend(o: BackendOptions): BackendContext & { module: SandboxModule } {
+  const store = new BackendStore(o.ctx.dataDir, o.seed);
+  const origin = () => o.ctx.origin.replace(/\/$/, '');
+  const log = (line: string) => o.ctx.log(line);
+  const views = new Views(store, origin);
+  const c: BackendContext = {
+    store,
+    views,
+    sessions: new Sessions(store),
+    market: new Market(store, views, o.rtdb, o.ns, log),
+    auth: o.auth,
+    origin,
+    log,
+  };
+  const router = new Router(['/api', '/whatsapp.php'], log);
+  accountRoutes(router, c);
+  deliveryRoutes(router, c);
+  walletRoutes(router, c);
+  supportRoutes(router, c);
+  settingsRoutes(router, c);
+  return { ...c, module: { handle: (req, res, url) => router.handle(req, res, url) } };
+}

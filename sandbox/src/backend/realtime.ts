@@ -1,0 +1,11 @@
+/** What the backend needs of the realtime database: in-process reads and writes that reach the apps. */
+export interface RealtimeWriter {
+  get(path: string, ns?: string): unknown;
+  set(path: string, value: unknown, ns?: string): unknown;
+  update(path: string, values: Record<string, unknown>, ns?: string): unknown;
+}
+
+/** What the backend needs of the authentication stand-in. */
+export interface IdTokenVerifier {
+  verifyIdToken(idToken: string): Promise<{ uid: string; phone_number?: string }>;
+}

@@ -1,0 +1,51 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { UserRow } from './data';
+import { HttpError } from './http';
+import type { BackendStore } from './store';
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
+}
+
+export function passwordMatches(password: string, stored: string): boolean {
+  const [salt, hash] = stored.split(':');
+  if (!salt || !hash) return false;
+  const expected = Buffer.from(hash, 'hex');
+  const actual = scryptSync(password, Buffer.from(salt, 'hex'), expected.length);
+  return timingSafeEqual(actual, expected);
+}
+
+/** Bearer tokens: random, handed out once, kept only as their SHA-256. */
+export class Sessions {
+  constructor(private readonly store: BackendStore) {}
+
+  open(userId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    this.store.data.sessions.push({ token_hash: digest(token), user_id: userId, created_at: new Date().toISOString() });
+    this.store.save();
+    return token;
+  }
+
+  closeAll(userId: number): void {
+    this.store.data.sessions = this.store.data.sessions.filter((s) => s.user_id !== userId);
+  }
+
+  /** The account of the request's bearer token, or 401. */
+  user(req: IncomingMessage): UserRow {
+    const header = req.headers.authorization ?? '';
+    const match = /^Bearer\s+(\S+)$/i.exec(header);
+    if (match) {
+      const hash = digest(match[1]);
+      const session = this.store.data.sessions.find((s) => s.token_hash === hash);
+      const user = session && this.store.user(session.user_id);
+      if (user) return user;
+    }
+    throw new HttpError(401, 'Unauthenticated.');
+  }
+}
