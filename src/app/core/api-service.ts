@@ -86,6 +86,11 @@ export class ApiService {
     this.locale = AppUtils.getSettingValue('locale');
   }
 
+  /**
+   * The normalisations below work in place and are open to callers for records that arrive by
+   * other ways (the realtime database); each throws a `NormaliseError` for a record that lacks
+   * what it reads, so such a caller treats that like a failed request.
+   */
   setupOrder(order: Order): Order {
     return setupOrder(order, { currencyIcon: this.currency_icon, locale: this.locale });
   }
