@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CUSTOMER_PHONE, DEMO_PHONE } from '../src/seed/seed-data';
+import { startBackend, type Backend } from './backend-fixture';
+
+let b: Backend;
+beforeAll(async () => {
+  b = await startBackend();
+});
+afterAll(() => b.close());
+
+describe('check-user', () => {
+  it.each([
+    [DEMO_PHONE, 'delivery', 200],
+    ['+15550000000', 'delivery', 404],
+    // The number has an account, but of another role.
+    [CUSTOMER_PHONE, 'delivery', 404],
+    [CUSTOMER_PHONE, 'customer', 200],
+  ])('%s as %s answers %i', async (mobile_number, role, status) => {
+    expect((await b.api('POST', '/api/check-user', { mobile_number, role })).status).toBe(status);
+  });
+
+  it('refuses a body without the number or with a number of the wrong type', async () => {
+    expect((await b.api('POST', '/api/check-user', { role: 'delivery' })).status).toBe(422);
+    const wrong = await b.api('POST', '/api/check-user', { mobile_number: 15555550100, role: 'delivery' });
+    expect(wrong.status).toBe(422);
+    expect(wrong.json.errors.mobile_number[0]).toMatch(/string/);
+  });
+});
+
+describe('login', () => {
+  it('answers a fresh bearer token and the account for a verified number', async () => {
+    const first = await b.login(DEMO_PHONE);
+    const second = await b.login(DEMO_PHONE);
+    expect(first.token).not.toBe(second.token);
+    expect(first.user).toMatchObject({ mobile_number: DEMO_PHONE, role: 'delivery', name: 'Sam Rivers' });
+    expect(JSON.stringify(first.user)).not.toMatch(/password/);
+    for (const token of [first.token, second.token]) expect((await b.api('GET', '/api/delivery', undefined, token)).status).toBe(200);
+  });
+
+  it('names the role when the number only has an account of another role', async () => {
+    const reply = await b.api('POST', '/api/login', { token: await b.idToken(CUSTOMER_PHONE), role: 'delivery' });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.json.message.toLowerCase()).toContain('role');
+  });
+
+  it('refuses a token it did not sign, and a number without an account', async () => {
+    const [header, payload] = (await b.idToken(DEMO_PHONE)).split('.');
+    const forged = await b.api('POST', '/api/login', { token: `${header}.${payload}.AAAA`, role: 'delivery' });
+    expect(forged.status).toBe(401);
+    const unknown = await b.api('POST', '/api/login', { token: await b.idToken('+15550001111'), role: 'delivery' });
+    expect(unknown.status).toBe(404);
+    expect(unknown.json.message.toLowerCase()).not.toContain('role');
+  });
+});
+
+describe('register', () => {
+  const valid = { name: 'Nia Okafor', email: 'nia@example.com', password: '123456', mobile_number: '+15550002222', role: 'delivery' };
+
+  it('creates a delivery account that can then sign in and has a profile', async () => {
+    const reply = await b.api('POST', '/api/register', valid);
+    expect(reply.status).toBe(201);
+    expect(reply.json.user).toMatchObject({ name: 'Nia Okafor', mobile_number: '+15550002222' });
+    expect((await b.api('POST', '/api/check-user', { mobile_number: valid.mobile_number, role: 'delivery' })).status).toBe(200);
+    const { token } = await b.login(valid.mobile_number);
+    const profile = await b.api('GET', '/api/delivery', undefined, token);
+    expect(profile.json).toMatchObject({ is_online: 0, assigned: 0, meta: '{}' });
+  });
+
+  it.each([
+    ['a taken e-mail (any case)', { email: 'SAM.RIVERS@example.com' }, 'email'],
+    ['an e-mail without a domain', { email: 'nobody@' }, 'email'],
+    ['a taken number', { mobile_number: DEMO_PHONE }, 'mobile_number'],
+    ['a number of another role', { mobile_number: CUSTOMER_PHONE }, 'mobile_number'],
+    ['a number without calling code', { mobile_number: '5555550199' }, 'mobile_number'],
+    ['a short password', { password: '12345' }, 'password'],
+    ['a blank name', { name: '   ' }, 'name'],
+    ['a role that does not exist', { role: 'admin' }, 'role'],
+  ])('refuses %s with 422 and the field in errors', async (_, change, field) => {
+    const reply = await b.api('POST', '/api/register', { ...valid, email: 'other@example.com', mobile_number: '+15550003333', ...change });
+    expect(reply.status).toBe(422);
+    expect(typeof reply.json.message).toBe('string');
+    expect(Object.keys(reply.json.errors)).toEqual([field]);
+    expect(reply.json.errors[field][0]).toEqual(expect.any(String));
+  });
+});
+
+describe('user', () => {
+  it('keeps language, notification ids (sent as JSON text) and picture', async () => {
+    const { token } = await b.login(DEMO_PHONE);
+    const reply = await b.api('PUT', '/api/user', { language: 'ar', notification: '{"delivery":"push-id-1"}', image_url: 'http://127.0.0.1/p.png' }, token);
+    expect(reply.status).toBe(200);
+    expect(reply.json).toMatchObject({ language: 'ar', notification: { delivery: 'push-id-1' }, image_url: 'http://127.0.0.1/p.png' });
+    expect(reply.json.mediaurls.images[0].default).toBe('http://127.0.0.1/p.png');
+  });
+
+  it.each([
+    [{ notification: '{not json' }, 'notification'],
+    [{ notification: '[1,2]' }, 'notification'],
+    [{ image_url: 'javascript:alert(1)' }, 'image_url'],
+    [{ language: 42 }, 'language'],
+  ])('refuses %j', async (body, field) => {
+    const { token } = await b.login(DEMO_PHONE);
+    const reply = await b.api('PUT', '/api/user', body, token);
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.json.errors)).toContain(field);
+  });
+
+  it('deletes the account with its sessions', async () => {
+    await b.api('POST', '/api/register', { name: 'Leaving Soon', email: 'leaving@example.com', password: 'secret1', mobile_number: '+15550004444', role: 'delivery' });
+    const { token } = await b.login('+15550004444');
+    expect((await b.api('DELETE', '/api/user', undefined, token)).status).toBe(200);
+    expect((await b.api('GET', '/api/delivery', undefined, token)).status).toBe(401);
+    expect((await b.api('POST', '/api/check-user', { mobile_number: '+15550004444', role: 'delivery' })).status).toBe(404);
+    const state = await b.state();
+    expect(state.users.some((u: { mobile_number: string }) => u.mobile_number === '+15550004444')).toBe(false);
+  });
+});

@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSandboxApp, type SandboxApp } from '../src/app-host/index';
+
+export type Json = Record<string, any>;
+
+export interface Reply {
+  status: number;
+  json: any;
+  headers: Headers;
+}
+
+/** A sandbox with the seed data in a fresh folder, and helpers to call it as the app and the marketplace do. */
+export interface Backend {
+  app: SandboxApp;
+  origin: string;
+  dataDir: string;
+  api(method: string, path: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
+  control(path: string, body?: unknown, method?: string): Promise<Reply>;
+  /** An ID token of the phone verification stand-in for the number. */
+  idToken(phoneNumber: string): Promise<string>;
+  /** A bearer token of the backend for the partner with the number. */
+  login(phoneNumber: string): Promise<{ token: string; user: Json }>;
+  state(): Promise<Json>;
+  close(): Promise<void>;
+}
+
+export async function startBackend(appDir?: string): Promise<Backend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-backend-'));
+  const app = await createSandboxApp({ port: 0, dataDir, reset: true, demo: true, appDir });
+  const origin = app.url.replace(/\/$/, '');
+
+  const request = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply> => {
+    const res = await fetch(`${origin}${path}`, {
+      method,
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...headers },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let json: any = text;
+    try {
+      json = text ? JSON.parse(text) : undefined;
+    } catch {
+      // not JSON: the text stays as it came
+    }
+    return { status: res.status, json, headers: res.headers };
+  };
+
+  const idToken = async (phoneNumber: string) => {
+    const toolkit = (op: string, body: unknown) =>
+      request('POST', `/identitytoolkit.googleapis.com/v1/accounts:${op}?key=sandbox-api-key`, body, { 'X-Sandbox-Device': 'phone' });
+    const sent = await toolkit('sendVerificationCode', { phoneNumber });
+    const code = app.services.auth.latestCodes().find((c) => c.sessionInfo === sent.json.sessionInfo)!.code;
+    const signedIn = await toolkit('signInWithPhoneNumber', { sessionInfo: sent.json.sessionInfo, code });
+    return signedIn.json.idToken as string;
+  };
+
+  const backend: Backend = {
+    app,
+    origin,
+    dataDir,
+    api: (method, path, body, token, headers = {}) =>
+      request(method, path, body, token ? { Authorization: `Bearer ${token}`, ...headers } : headers),
+    control: (path, body, method = 'POST') => request(method, `/sandbox/${path}`, body),
+    idToken,
+    login: async (phoneNumber) => {
+      const reply = await request('POST', '/api/login', { token: await idToken(phoneNumber), role: 'delivery' });
+      if (reply.status !== 200) throw new Error(`login of ${phoneNumber}: ${reply.status} ${JSON.stringify(reply.json)}`);
+      return reply.json;
+    },
+    state: async () => (await request('GET', '/sandbox/state')).json,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return backend;
+}
