@@ -36,14 +36,20 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): bool
   return true;
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+export function sendJson(res: ServerResponse, status: number, body: unknown, reason?: string): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(text);
+  const headers = { 'Content-Type': 'application/json; charset=utf-8' };
+  if (reason) res.writeHead(status, reason, headers).end(text);
+  else res.writeHead(status, headers).end(text);
 }
 
-/** The error shape the Google REST services answer, which the SDKs turn into their error codes. */
+/**
+ * The error shape the Google REST services answer, which the SDKs turn into their error codes.
+ * The message is also the status line's reason: a browser SDK reports that text to the app.
+ */
 export function sendError(res: ServerResponse, status: number, message: string): void {
-  sendJson(res, status, { error: { code: status, message, errors: [{ message, reason: 'invalid' }] } });
+  const reason = message.replace(/[^\x20-\x7e]/g, ' ').slice(0, 200);
+  sendJson(res, status, { error: { code: status, message, errors: [{ message, reason: 'invalid' }] } }, reason);
 }
 
 export class BodyTooLargeError extends Error {

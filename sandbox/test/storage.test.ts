@@ -1,0 +1,140 @@
+import { connectStorageEmulator, deleteObject, getDownloadURL, getMetadata, getStorage, ref, uploadBytes, uploadBytesResumable } from 'firebase/storage';
+import { signInWithCustomToken } from 'firebase/auth';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { client, closeClients, startSandbox, stopSandbox, type Client, type Started } from './rtdb-fixture';
+
+let s: Started;
+const clients: Client[] = [];
+beforeEach(async () => {
+  s = await startSandbox();
+});
+afterEach(async () => {
+  await closeClients(clients);
+  await stopSandbox(s);
+});
+
+function storage(signedIn = true) {
+  const c = client(s.sandbox);
+  clients.push(c);
+  const st = getStorage(c.app);
+  connectStorageEmulator(st, '127.0.0.1', s.sandbox.port);
+  return { st, ready: signedIn ? signInWithCustomToken(c.auth, s.sandbox.services.auth.createCustomToken('partner-1')) : Promise.resolve() };
+}
+
+const png = (size: number) => {
+  const bytes = new Uint8Array(size);
+  bytes.set([0x89, 0x50, 0x4e, 0x47]);
+  for (let i = 4; i < size; i++) bytes[i] = (i * 31) % 251;
+  return bytes;
+};
+
+/** Every file below a folder. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => (statSync(join(dir, f)).isDirectory() ? filesUnder(join(dir, f)) : [join(dir, f)]));
+}
+
+describe('file storage through the SDK', () => {
+  it('uploads with uploadBytes and serves the same bytes at the download URL', async () => {
+    const { st, ready } = storage();
+    await ready;
+    const bytes = png(2048);
+    const done = await uploadBytes(ref(st, 'partners/p1/photo.png'), bytes, { contentType: 'image/png' });
+    expect(done.metadata).toMatchObject({ fullPath: 'partners/p1/photo.png', size: 2048, contentType: 'image/png' });
+    const url = await getDownloadURL(ref(st, 'partners/p1/photo.png'));
+    const res = await fetch(url);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+
+    const noToken = await fetch(url.replace(/token=[^&]+/, 'token=wrong'));
+    expect(noToken.status).toBe(403);
+  });
+
+  it('uploads in chunks with uploadBytesResumable', async () => {
+    const { st, ready } = storage();
+    await ready;
+    const bytes = png(700 * 1024);
+    const task = await uploadBytesResumable(ref(st, 'docs/id card.pdf'), bytes, { contentType: 'application/pdf' });
+    expect(task.totalBytes).toBe(bytes.length);
+    const meta = await getMetadata(ref(st, 'docs/id card.pdf'));
+    expect(meta.size).toBe(bytes.length);
+    const got = new Uint8Array(await (await fetch(await getDownloadURL(ref(st, 'docs/id card.pdf')))).arrayBuffer());
+    expect(got).toEqual(bytes);
+  });
+
+  it('reports a refused upload as an error and stores nothing', async () => {
+    const { st, ready } = storage();
+    await ready;
+    await expect(uploadBytes(ref(st, 'page.html'), png(64), { contentType: 'text/html' })).rejects.toMatchObject({ status_: 400 });
+    await expect(getMetadata(ref(st, 'page.html'))).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+
+  it('deletes objects', async () => {
+    const { st, ready } = storage();
+    await ready;
+    await uploadBytes(ref(st, 'tmp/x.jpg'), png(10), { contentType: 'image/jpeg' });
+    await deleteObject(ref(st, 'tmp/x.jpg'));
+    await expect(getDownloadURL(ref(st, 'tmp/x.jpg'))).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+});
+
+describe('storage requests', () => {
+  const multipart = (name: string, contentType = 'image/png', data = Buffer.from('PNGDATA')) => {
+    const boundary = 'b0undary';
+    const head = `--${boundary}\r\nContent-Type: application/json\r\n\r\n${JSON.stringify({ name, contentType })}\r\n--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`;
+    const body = Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--`)]);
+    return { body, headers: { 'Content-Type': `multipart/related; boundary=${boundary}`, 'X-Goog-Upload-Protocol': 'multipart' } };
+  };
+
+  it.each([
+    ['a type other than images and PDF', 'text/html', 1024, 400, /content type "text\/html" is not accepted/],
+    ['an SVG picture, which can carry scripts', 'image/svg+xml', 1024, 400, /not accepted/],
+    ['an object over 10 MB', 'image/png', 10 * 1024 * 1024 + 1, 413, /larger than the 10 MB limit/],
+  ])('refuses %s with a clear error', async (_, contentType, size, status, message) => {
+    const { body, headers } = multipart('upload', contentType, Buffer.alloc(size, 7));
+    const res = await fetch(`${s.sandbox.url}/v0/b/demo-delivery.appspot.com/o?name=upload`, { method: 'POST', body, headers });
+    expect(res.status).toBe(status);
+    expect(res.statusText).toMatch(message);
+    expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(message);
+  });
+
+  it('keeps every object inside the data folder, whatever its name', async () => {
+    for (const name of ['../../escape.png', 'a/../../escape.png', '/abs.png']) {
+      const { body, headers } = multipart(name);
+      const res = await fetch(`${s.sandbox.url}/v0/b/demo-delivery.appspot.com/o?name=x`, { method: 'POST', body, headers });
+      if (res.ok) expect(((await res.json()) as { name: string }).name).toBe(name);
+      else expect(res.status).toBe(400);
+    }
+    const bad = await fetch(`${s.sandbox.url}/v0/b/..%2F..%2Ftmp/o/x.png`);
+    expect(bad.status).toBe(400);
+    for (const f of filesUnder(s.dataDir)) expect(f.startsWith(join(s.dataDir, 'auth')) || f.startsWith(join(s.dataDir, 'storage', 'demo-delivery.appspot.com'))).toBe(true);
+  });
+
+  it('refuses an invalid ID token and a malformed body', async () => {
+    const { body, headers } = multipart('p.png');
+    const forged = await fetch(`${s.sandbox.url}/v0/b/demo-delivery.appspot.com/o?name=p.png`, {
+      method: 'POST',
+      body,
+      headers: { ...headers, Authorization: 'Firebase a.b.c' },
+    });
+    expect(forged.status).toBe(401);
+    const broken = await fetch(`${s.sandbox.url}/v0/b/demo-delivery.appspot.com/o?name=p.png`, {
+      method: 'POST',
+      body: 'not multipart',
+      headers,
+    });
+    expect(broken.status).toBe(400);
+    expect(((await broken.json()) as { error: { message: string } }).error.message).toMatch(/multipart/);
+  });
+
+  it('answers preflights exposing the upload headers', async () => {
+    const res = await fetch(`${s.sandbox.url}/v0/b/demo-delivery.appspot.com/o?name=x`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:9999', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-expose-headers')).toMatch(/X-Goog-Upload-URL/);
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/X-Goog-Upload-Command/);
+  });
+});
