@@ -52,7 +52,7 @@ export class DevicePhoneVerificationSimulated extends DevicePhoneVerification {
     return answer;
   }
 
-  async verifyPhoneNumber(phoneNumber: string): Promise<DeviceCredential> {
+  async verifyPhoneNumber(phoneNumber: string, _timeoutSeconds: number): Promise<DeviceCredential> {
     const sent = await this.call<SendAnswer>('sendVerificationCode', { phoneNumber });
     if (typeof sent.sessionInfo !== 'string') throw 'Unexpected answer to sendVerificationCode';
     const credential: DeviceCredential = { verificationId: sent.sessionInfo, instantVerification: false };

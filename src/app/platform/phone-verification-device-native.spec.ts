@@ -1,0 +1,72 @@
+import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
+
+import { DevicePhoneVerificationNative } from './phone-verification-device-native';
+
+type Listener = (event: Record<string, string>) => void;
+
+/** Records what the adapter asks of the plugin; `emit` plays the plugin's events. */
+function fakePlugin() {
+  const listeners = new Map<string, Listener>();
+  const removed: string[] = [];
+  const plugin = {
+    addListener: vi.fn(async (name: string, listener: Listener) => {
+      listeners.set(name, listener);
+      return { remove: async () => void removed.push(name) };
+    }),
+    signInWithPhoneNumber: vi.fn(async () => undefined),
+    confirmVerificationCode: vi.fn(async () => ({ user: null })),
+    getIdToken: vi.fn(async () => ({ token: 'native-jwt' })),
+    signOut: vi.fn(async () => undefined),
+  };
+  const emit = async (name: string, event: Record<string, string> = {}) => {
+    await vi.waitFor(() => expect(plugin.signInWithPhoneNumber).toHaveBeenCalled());
+    listeners.get(name)!(event);
+  };
+  const device = new DevicePhoneVerificationNative(plugin as unknown as FirebaseAuthenticationPlugin);
+  return { plugin, emit, removed, device };
+}
+
+describe('DevicePhoneVerificationNative', () => {
+  it('a sent code gives its verification id; the typed code confirms it; the listeners go', async () => {
+    const { plugin, emit, removed, device } = fakePlugin();
+    const sending = device.verifyPhoneNumber('+919876543210', 60);
+    await emit('phoneCodeSent', { verificationId: 'vid' });
+    const credential = await sending;
+    expect(plugin.signInWithPhoneNumber).toHaveBeenCalledWith({ phoneNumber: '+919876543210', timeout: 60 });
+    expect(credential).toEqual({ verificationId: 'vid', instantVerification: false });
+    expect(removed.sort()).toEqual(['phoneCodeSent', 'phoneVerificationCompleted', 'phoneVerificationFailed']);
+
+    await device.signInWithCredential({ ...credential, code: '123456' });
+    expect(plugin.confirmVerificationCode).toHaveBeenCalledWith({ verificationId: 'vid', verificationCode: '123456' });
+    await expect(device.getCurrentUser()).resolves.toEqual({ idToken: 'native-jwt' });
+    expect(plugin.getIdToken).toHaveBeenCalledWith({ forceRefresh: false });
+  });
+
+  it('a number the device verified by itself needs no confirmation', async () => {
+    const { plugin, emit, device } = fakePlugin();
+    const sending = device.verifyPhoneNumber('+919876543210', 60);
+    await emit('phoneVerificationCompleted');
+    const credential = await sending;
+    expect(credential.instantVerification).toBe(true);
+    await device.signInWithCredential(credential);
+    expect(plugin.confirmVerificationCode).not.toHaveBeenCalled();
+  });
+
+  it('a failed send rejects with the plugin message', async () => {
+    const { emit, device } = fakePlugin();
+    const sending = device.verifyPhoneNumber('+91', 60);
+    await emit('phoneVerificationFailed', { message: 'The format of the phone number provided is incorrect.' });
+    await expect(sending).rejects.toBe('The format of the phone number provided is incorrect.');
+  });
+
+  it.each([
+    [{ code: 'auth/invalid-verification-code', message: 'The verification code from SMS is invalid.' }, 'Invalid verification code'],
+    [{ code: 'auth/session-expired', message: 'The sms code has expired.' }, 'The sms code has expired.'],
+  ])('a rejected confirmation %j becomes the text %j', async (error, text) => {
+    const { plugin, device } = fakePlugin();
+    plugin.confirmVerificationCode.mockRejectedValueOnce(Object.assign(new Error(error.message), { code: error.code }));
+    await expect(
+      device.signInWithCredential({ verificationId: 'vid', instantVerification: false, code: '1' }),
+    ).rejects.toBe(text);
+  });
+});
