@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PHONE, SECOND_PARTNER_PHONE } from '../src/seed/seed-data';
+import { startBackend, type Backend, type Json } from './backend-fixture';
+
+let b: Backend;
+let token: string;
+beforeAll(async () => {
+  b = await startBackend();
+  token = (await b.login(DEMO_PHONE)).token;
+});
+afterAll(() => b.close());
+
+describe('bodies', () => {
+  it.each([
+    ['malformed JSON', '{"mobile_number": ', 400],
+    ['a JSON list', '[1,2]', 422],
+    ['a JSON text', '"hello"', 422],
+    ['more than 1 MB', JSON.stringify({ mobile_number: 'x'.repeat(1024 * 1024), role: 'delivery' }), 413],
+  ])('answers %s with a clear message and stays up', async (_, body, status) => {
+    const reply = await b.api('POST', '/api/check-user', body);
+    expect(reply.status).toBe(status);
+    expect(reply.json.message).toEqual(expect.any(String));
+    expect((await b.api('GET', '/api/settings')).status).toBe(200);
+  });
+
+  it('answers unknown paths with 404 and known paths with another method with 405', async () => {
+    expect((await b.api('GET', '/api/nothing-here')).status).toBe(404);
+    expect((await b.api('DELETE', '/api/settings')).status).toBe(405);
+    expect((await b.api('GET', '/api/orders/999999', undefined, token)).status).toBe(404);
+  });
+});
+
+describe('CORS', () => {
+  it('lets an app on another local port call with its headers', async () => {
+    const res = await fetch(`${b.origin}/api/delivery`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:4200', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,x-device-id' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/X-Device-Id/);
+    const reply = await b.api('GET', '/api/settings', undefined, undefined, { Origin: 'http://127.0.0.1:4200' });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4200');
+  });
+
+  it('gives no CORS grant to pages of other sites', async () => {
+    const reply = await b.api('GET', '/api/settings', undefined, undefined, { Origin: 'https://example.com' });
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('support, push requests and the contact link', () => {
+  it('keeps a support message and refuses an empty one', async () => {
+    const sent = { name: 'Sam Rivers', email: 'sam.rivers@example.com', mobile_number: DEMO_PHONE, message: '  The app is great  ' };
+    expect((await b.api('POST', '/api/support', sent, token)).status).toBe(201);
+    expect((await b.state()).support_messages.at(-1)).toMatchObject(sent);
+    const empty = await b.api('POST', '/api/support', { ...sent, message: '' }, token);
+    expect(empty.status).toBe(422);
+    expect(Object.keys(empty.json.errors)).toEqual(['message']);
+  });
+
+  it("records push requests for the parties of the partner's own orders only", async () => {
+    const state = await b.state();
+    const me = state.users.find((u: Json) => u.mobile_number === DEMO_PHONE);
+    const profile = state.profiles.find((p: Json) => p.user_id === me.id);
+    const mine = state.orders.find((o: Json) => o.delivery?.delivery.id === profile.id);
+    const stranger = state.users.find((u: Json) => u.mobile_number === SECOND_PARTNER_PHONE);
+
+    expect((await b.api('POST', '/api/user/push-notification', { role: 'customer', user_id: String(mine.user_id) }, token)).status).toBe(201);
+    expect((await b.api('POST', '/api/user/push-notification', { role: 'vendor', user_id: String(mine.vendor.user_id) }, token)).status).toBe(201);
+    expect((await b.state()).push_requests.slice(-2)).toMatchObject([
+      { from_user_id: me.id, role: 'customer', user_id: mine.user_id },
+      { from_user_id: me.id, role: 'vendor', user_id: mine.vendor.user_id },
+    ]);
+    expect((await b.api('POST', '/api/user/push-notification', { role: 'customer', user_id: String(stranger.id) }, token)).status).toBe(403);
+    expect((await b.api('POST', '/api/user/push-notification', { role: 'pilot', user_id: '3' }, token)).status).toBe(422);
+    expect((await b.api('POST', '/api/user/push-notification', { role: 'customer', user_id: '12customer' }, token)).status).toBe(422);
+  });
+
+  it('answers the purchase link without a token', async () => {
+    const reply = await b.api('GET', '/whatsapp.php?product_name=zoravi&source=application');
+    expect(reply.status).toBe(200);
+    expect(reply.json.link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+  });
+});
