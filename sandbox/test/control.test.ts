@@ -1,0 +1,148 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { threadKey } from '../src/control/chat-message';
+import { DEMO_PHONE } from '../src/seed/seed-data';
+import { startBackend, type Backend, type Json } from './backend-fixture';
+
+let b: Backend;
+let appDir: string;
+const NS = 'demo-delivery';
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'sandbox-app-'));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head><title>x</title></head><body><app-root></app-root><script src="main-ABCDEFGH.js" type="module"></script></body></html>');
+  writeFileSync(join(appDir, 'main-ABCDEFGH.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'assets', 'a.json'), '{}');
+  b = await startBackend(appDir);
+});
+afterAll(async () => {
+  await b.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('state and reset', () => {
+  it('lists everything the console shows, without secrets', async () => {
+    const state = await b.state();
+    for (const key of ['users', 'profiles', 'orders', 'requests', 'transactions', 'payouts', 'support_messages', 'push_requests', 'verification_codes']) {
+      expect(Array.isArray(state[key]), key).toBe(true);
+    }
+    expect(state.profiles.map((p: Json) => p.user.mobile_number)).toContain(DEMO_PHONE);
+    const text = JSON.stringify(state);
+    expect(text).not.toMatch(/password|token_hash|sessions/);
+  });
+
+  it('restores the seed, the remote configuration and an empty realtime side', async () => {
+    await b.login(DEMO_PHONE);
+    const { order } = (await b.control('orders', { delivery_profile_id: 3 })).json;
+    expect((await b.state()).orders.some((o: Json) => o.id === order.id)).toBe(true);
+    b.app.services.rtdb.set('fire_app/config', { defaultCountryCode: '44' }, NS);
+
+    const reply = await b.control('reset');
+    expect(reply.status).toBe(204);
+    const state = await b.state();
+    expect(state.orders.some((o: Json) => o.id === order.id)).toBe(false);
+    expect(state.requests).toEqual([]);
+    expect(b.app.services.rtdb.get('fire_app/config', NS)).toEqual({ defaultCountryCode: '1' });
+    expect(b.app.services.rtdb.get('deliveries', NS)).toBeNull();
+  });
+});
+
+describe('orders', () => {
+  it('makes an order of a seed store for a seed customer, with lines, add-ons and a fee', async () => {
+    const { order, request } = (await b.control('orders', {})).json;
+    expect(request).toBeNull();
+    expect(order.products.length).toBeGreaterThanOrEqual(1);
+    expect(order.products.length).toBeLessThanOrEqual(3);
+    expect(order.vendor).toMatchObject({ name: expect.any(String), latitude: expect.any(Number), user: { mobile_number: expect.any(String) } });
+    expect(order.address).toMatchObject({ formatted_address: expect.any(String), latitude: expect.any(Number) });
+    expect(order.delivery_fee).toBeGreaterThan(0);
+    const lines = order.products.reduce((s: number, p: Json) => s + p.total, 0);
+    expect(order.subtotal).toBeCloseTo(lines, 2);
+    expect(order.total).toBeCloseTo(order.subtotal + order.delivery_fee + order.taxes - order.discount, 2);
+  });
+
+  it.each([
+    ['orders', { delivery_profile_id: 999999 }, 404],
+    ['orders', { delivery_profile_id: 'three' }, 422],
+    ['orders/999999/offer', { delivery_profile_id: 3 }, 404],
+    ['orders/999999/dispatch', undefined, 404],
+    ['orders/999999/messages', { from: 'customer', body: 'hi' }, 404],
+  ])('POST /sandbox/%s %j answers %i', async (path, body, status) => {
+    expect((await b.control(path, body)).status).toBe(status);
+  });
+});
+
+describe('chat messages from the customer and the store', () => {
+  it('writes the thread and both inbox entries as the other apps do', async () => {
+    const { token, user } = await b.login(DEMO_PHONE);
+    const profileId = (await b.api('GET', '/api/delivery', undefined, token)).json.id;
+    const { order, request } = (await b.control('orders', { delivery_profile_id: profileId })).json;
+    expect((await b.control(`orders/${order.id}/messages`, { from: 'customer', body: 'hello' })).status).toBe(422);
+    await b.api('PUT', `/api/delivery/request/${request.id}`, { status: 'accepted' }, token);
+
+    const me = `${user.id}delivery`;
+    for (const [from, other] of [['customer', `${order.user_id}customer`], ['vendor', `${order.vendor.user_id}vendor`]]) {
+      const reply = await b.control(`orders/${order.id}/messages`, { from, body: ` Where are you? ${from} ` });
+      expect(reply.status).toBe(201);
+      const key = threadKey(me, other);
+      const message = b.app.services.rtdb.get(`fire_app/chats/${key}/${reply.json.message.id}`, NS) as Json;
+      expect(Object.keys(message).sort()).toEqual(
+        ['id', 'chatId', 'body', 'dateTimeStamp', 'delivered', 'sent', 'senderId', 'senderName', 'senderImage', 'senderStatus',
+          'recipientId', 'recipientName', 'recipientImage', 'recipientStatus', 'meta'].sort(),
+      );
+      expect(message).toMatchObject({
+        chatId: key, body: ` Where are you? ${from} `, delivered: false, sent: true,
+        senderId: other, recipientId: me, recipientStatus: 'delivery', meta: `{"order_id":${order.id}}`,
+      });
+      expect(message['dateTimeStamp']).toMatch(/^\d{13}$/);
+      expect(b.app.services.rtdb.get(`fire_app/inbox/${me}/${other}`, NS)).toEqual(message);
+      expect(b.app.services.rtdb.get(`fire_app/inbox/${other}/${me}`, NS)).toEqual(message);
+    }
+  });
+
+  it('sorts the two chat ids as text, descending', () => {
+    expect(threadKey('7delivery', '12customer')).toBe('7delivery-12customer');
+    expect(threadKey('12customer', '7delivery')).toBe('7delivery-12customer');
+    expect(threadKey('30vendor', '8delivery')).toBe('8delivery-30vendor');
+  });
+});
+
+describe('the app at "/"', () => {
+  it('hands the installation values to index.html before its first script', async () => {
+    const html = await (await fetch(`${b.origin}/`)).text();
+    const at = html.indexOf('<script>window.appInstallation = ');
+    expect(at).toBeGreaterThan(0);
+    expect(at).toBeLessThan(html.indexOf('<script src="main-ABCDEFGH.js"'));
+    const values = JSON.parse(html.slice(at + '<script>window.appInstallation = '.length, html.indexOf(';</script>', at)));
+    expect(values).toMatchObject({
+      apiBase: `${b.origin}/`,
+      demoMode: true,
+      demoLoginCredentials: { phoneNumber: '5555550100', otp: '123456', country: '1' },
+      firebaseConfig: { databaseURL: `${b.origin}/?ns=demo-delivery` },
+      firebaseEmulators: { host: '127.0.0.1', port: b.app.port },
+      mapsScriptUrl: `${b.origin}/maps/api/js`,
+      directionsUrl: `${b.origin}/maps/dir/`,
+      contactLinkUrl: `${b.origin}/whatsapp.php`,
+    });
+  });
+
+  it.each([
+    ['/home', 200, 'appInstallation'],
+    ['/accepted?order_id=4', 200, 'appInstallation'],
+    ['/main-ABCDEFGH.js', 200, 'console.log(1)'],
+    ['/assets/a.json', 200, '{}'],
+    ['/assets/missing.png', 404, ''],
+    ['/..%2f..%2f..%2fetc%2fpasswd', 404, ''],
+    ['/assets/..%2f..%2f..%2f..%2fetc%2fhosts', 404, ''],
+    ['/console', 200, 'Marketplace console'],
+    ['/console/images/store-green.svg', 200, '<svg'],
+    ['/maps/dir/?saddr=1,2&daddr=<b>x</b>', 200, '&lt;b&gt;x&lt;/b&gt;'],
+  ])('GET %s answers %i', async (path, status, text) => {
+    const res = await fetch(`${b.origin}${path}`);
+    expect(res.status).toBe(status);
+    if (text) expect(await res.text()).toContain(text);
+  });
+});
