@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSandboxApp, type SandboxApp } from '../src/app-host/index';
 
-export type Json = Record<string, any>;
+/** A JSON answer as the tests read it. */
+export type Json = any;
 
 export interface Reply {
   status: number;

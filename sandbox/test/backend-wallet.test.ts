@@ -33,7 +33,7 @@ describe('balance and transactions', () => {
     let pages = 0;
     while (next) {
       expect(next.startsWith(`${b.origin}/`)).toBe(true);
-      const page = (await b.api('GET', next.slice(b.origin.length), undefined, token)).json;
+      const page: Json = (await b.api('GET', next.slice(b.origin.length), undefined, token)).json;
       expect(page.data.length).toBeLessThanOrEqual(10);
       seen.push(...page.data);
       next = page.links.next;

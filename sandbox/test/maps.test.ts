@@ -8,7 +8,7 @@ const LIBRARY = readFileSync(fileURLToPath(new URL('../src/maps/maps-api.js', im
 
 let dom: JSDOM;
 let g: any;
-let div: HTMLElement;
+let div: any;
 
 /** The library loaded into a page whose map element is 400 × 300 px. */
 function load(callback: string | null = null): void {
@@ -140,8 +140,8 @@ describe('directions', () => {
     expect(line.getAttribute('stroke')).toBe('#279411');
     expect(line.getAttribute('stroke-width')).toBe('5');
     expect(line.getAttribute('points')!.split(' ')).toHaveLength(3);
-    const ends = [...div.querySelectorAll<HTMLElement>('.sandbox-map-marker')];
+    const ends = [...div.querySelectorAll('.sandbox-map-marker')];
     expect(ends).toHaveLength(2);
-    for (const end of ends) expect([end.style.opacity, end.style.pointerEvents]).toEqual(['0', 'none']);
+    for (const end of ends as any[]) expect([end.style.opacity, end.style.pointerEvents]).toEqual(['0', 'none']);
   });
 });
