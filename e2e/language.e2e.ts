@@ -28,6 +28,13 @@ async function chooseLanguage(page: Page, code: string, texts: Record<string, st
   await languagePage.getByRole('button', { name: texts['apply'] }).click();
 }
 
+/** The demonstration build greets the phone-number page with the demo account's alert. */
+async function dismissDemoAlert(page: Page, texts: Record<string, string>) {
+  const alert = page.getByRole('alertdialog', { name: texts['demo_login_title'] });
+  await alert.getByRole('button', { name: texts['okay'] }).click();
+  await expect(alert).toBeHidden();
+}
+
 test.use({ demo: true });
 
 test('switching to Arabic mirrors the app and back to English restores it', async ({ page, sandbox }) => {
@@ -45,6 +52,7 @@ test('switching to Arabic mirrors the app and back to English restores it', asyn
   expect(tables).toEqual(['en']);
 
   await chooseLanguage(page, 'ar', EN);
+  await dismissDemoAlert(page, AR);
 
   const phonePage = visiblePage(page);
   await expect(phonePage.getByText(AR['continue_usign_your_phone_number'])).toBeVisible();
@@ -60,6 +68,7 @@ test('switching to Arabic mirrors the app and back to English restores it', asyn
   expect(await visiblePage(page).evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
 
   await chooseLanguage(page, 'en', AR);
+  await dismissDemoAlert(page, EN);
 
   await expect(visiblePage(page).getByText(EN['continue_usign_your_phone_number'])).toBeVisible();
   expect(await visiblePage(page).evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');

@@ -104,6 +104,14 @@ async function startApp(languages: Language[], demoMode = false) {
 const menuTexts = (el: HTMLElement) =>
   [...el.querySelectorAll('ion-menu .pages ion-label')].map((l) => l.textContent?.trim());
 
+/**
+ * Whether the menu slides in from the right-hand edge. Ionic reads a menu's side against the text
+ * direction: "end" is the right in a left-to-right app and the left in a right-to-left one.
+ */
+const menuOnRight = (el: HTMLElement) =>
+  (el.querySelector('ion-menu')!.getAttribute('side') === 'end') !==
+  (el.querySelector('ion-app')!.getAttribute('dir') === 'rtl');
+
 describe('switching the language', () => {
   beforeEach(() => {
     localStorage.clear();
@@ -126,7 +134,7 @@ describe('switching the language', () => {
     expect(localStorage.getItem(Constants.KEY_DEFAULT_LANGUAGE)).toBe(first);
     expect(localStorage.getItem(Constants.KEY_LOCALE)).toBe(first);
     expect(el.querySelector('ion-app')!.getAttribute('dir')).toBe('ltr');
-    expect(el.querySelector('ion-menu')!.getAttribute('side')).toBe('start');
+    expect(menuOnRight(el)).toBe(false);
     expect(menuTexts(el)).toEqual([login]);
     expect(TestBed.inject(TranslateService).instant('close')).toBe(close);
 
@@ -158,7 +166,7 @@ describe('switching the language', () => {
     expect(localStorage.getItem(Constants.KEY_DEFAULT_LANGUAGE)).toBe('iw');
     expect(localStorage.getItem(Constants.KEY_LOCALE)).toBe('iw');
     expect(el.querySelector('ion-app')!.getAttribute('dir')).toBe('rtl');
-    expect(el.querySelector('ion-menu')!.getAttribute('side')).toBe('end');
+    expect(menuOnRight(el)).toBe(true);
     expect(menuTexts(el)).toEqual(['התחברות']);
 
     TestBed.inject(ApiService).getSettings().subscribe();
