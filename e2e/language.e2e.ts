@@ -58,8 +58,11 @@ test('switching to Arabic mirrors the app and back to English restores it', asyn
   await expect(phonePage.getByText(AR['continue_usign_your_phone_number'])).toBeVisible();
   await expect(phonePage.getByRole('button', { name: AR['continue'] })).toBeVisible();
   expect(await phonePage.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+  // No text of the app's own is left in English.
+  expect(await phonePage.innerText()).not.toMatch(/[A-Za-z]{2,}/);
   expect(await menuSide(page)).not.toBe(englishMenuSide);
   await expect(page.locator('ion-menu').getByText(AR['login'], { exact: true })).toBeAttached();
+  expect(await page.locator('ion-menu').textContent()).not.toMatch(/[A-Za-z]{2,}/);
   expect(tables).toEqual(['en', 'ar']);
 
   // The choice survives a restart; the language page opens again, now in Arabic.
