@@ -16,7 +16,7 @@ import { TranslateLoader, provideTranslateLoader, provideTranslateService } from
 import { of } from 'rxjs';
 import { vi } from 'vitest';
 
-import { AppComponent } from './app';
+import { AppComponent, START_UP } from './app';
 import { APP_CONFIG, AppConfig } from './core/app-config';
 import { AppUtils } from './core/app-utils';
 import { Constants } from './core/constants';
@@ -25,6 +25,7 @@ import { MyEventService } from './core/my-event-service';
 import { PushRegistration } from './core/push-registration';
 import { Profile } from './core/records';
 import { RequestListener } from './core/request-listener';
+import { StartUp } from './core/start-up';
 import { UiElementService } from './core/ui-element-service';
 import { DeviceIdentity, DeviceShell } from './platform/device-shell';
 import { LocalStore } from './platform/local-store';
@@ -165,7 +166,7 @@ interface Start {
   demoShown?: boolean;
 }
 
-function setUp(start: Start = {}) {
+async function setUp(start: Start = {}) {
   const store = new MemoryStore();
   if (start.token) store.set(Constants.KEY_TOKEN, start.token);
   if (start.profile) store.set(Constants.KEY_PROFILE, JSON.stringify(start.profile));
@@ -238,6 +239,7 @@ function setUp(start: Start = {}) {
       { provide: AlertController, useValue: { create: async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined }) } },
       { provide: MenuController, useValue: menu },
       { provide: ModalController, useValue: {} },
+      { provide: START_UP, useValue: () => Promise.resolve(StartUp) },
       { provide: ToastController, useValue: {} },
       { provide: LoadingController, useValue: {} },
     ],
@@ -245,16 +247,18 @@ function setUp(start: Start = {}) {
   TestBed.overrideComponent(AppComponent, {
     set: { template: '<ion-router-outlet></ion-router-outlet>', imports: [FakeOutlet], styleUrl: undefined, styles: [] },
   });
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
+  const app = TestBed.inject(StartUp);
   const http = TestBed.inject(HttpTestingController);
   const events = TestBed.inject(MyEventService);
   return {
-    fixture, app: fixture.componentInstance, store, db, shell, nav, alerts, ui, listener, tracking, push,
+    fixture, app, store, db, shell, nav, alerts, ui, listener, tracking, push,
     deviceVerification, webVerification, browser, menu, config, http, events,
   };
 }
 
-type Harness = ReturnType<typeof setUp>;
+type Harness = Awaited<ReturnType<typeof setUp>>;
 
 /** Lets the device-ready steps run (they wait for promises, not for time). */
 async function ready(): Promise<void> {
@@ -280,7 +284,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('prepares the device in order and starts the three requests with the device identity', async () => {
-    const h = setUp();
+    const h = await setUp();
     await ready();
     expect(h.shell.calls.slice(0, 2)).toEqual(['statusBar #009d06', 'showSplash']);
     expect(h.db.inits).toEqual([{ projectId: 'p' }]);
@@ -363,7 +367,7 @@ describe('AppComponent start-up', () => {
   ];
 
   it.each(outcomes)('$name', async ({ start, answer, log, toasts, signedIn }) => {
-    const h = setUp(start);
+    const h = await setUp(start);
     await ready();
     const request = profileRequest(h);
     if ('profile' in answer) request.flush(answer.profile);
@@ -390,7 +394,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('opens the first page when the later of the splash wait and the profile answer comes, and hides the splash 500 ms after', async () => {
-    const late = setUp({ token: 'tok', profile: completeProfile() });
+    const late = await setUp({ token: 'tok', profile: completeProfile() });
     await ready();
     await vi.advanceTimersByTimeAsync(5000);
     expect(late.nav.log).toEqual([]);
@@ -403,7 +407,7 @@ describe('AppComponent start-up', () => {
     TestBed.resetTestingModule();
 
     vi.setSystemTime(0);
-    const early = setUp({ token: 'tok', profile: completeProfile() });
+    const early = await setUp({ token: 'tok', profile: completeProfile() });
     await ready();
     await vi.advanceTimersByTimeAsync(1000);
     profileRequest(early).flush(completeProfile());
@@ -415,7 +419,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('demonstration build: the language page after the first page, on a phone the pop-up once per installation', async () => {
-    const h = setUp({ demo: true, phone: true });
+    const h = await setUp({ demo: true, phone: true });
     const presentModal = vi.spyOn(h.app, 'presentModal').mockResolvedValue();
     await ready();
     profileRequest(h).flush({}, { status: 401, statusText: 'x' });
@@ -429,7 +433,7 @@ describe('AppComponent start-up', () => {
     expect(presentModal).toHaveBeenCalledTimes(1);
     TestBed.resetTestingModule();
 
-    const again = setUp({ demo: true, phone: true, demoShown: true });
+    const again = await setUp({ demo: true, phone: true, demoShown: true });
     const presentAgain = vi.spyOn(again.app, 'presentModal').mockResolvedValue();
     await ready();
     profileRequest(again).flush({}, { status: 401, statusText: 'x' });
@@ -439,7 +443,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('on a phone with a profile, registers the push id; the plain build opens no language page', async () => {
-    const h = setUp({ phone: true, token: 'tok', profile: completeProfile() });
+    const h = await setUp({ phone: true, token: 'tok', profile: completeProfile() });
     await ready();
     expect(h.push.initOneSignal).toHaveBeenCalled();
     profileRequest(h).flush(completeProfile());
@@ -456,7 +460,7 @@ describe('AppComponent start-up', () => {
       [null, '7', false],
     ] as const) {
       TestBed.resetTestingModule();
-      const h = setUp();
+      const h = await setUp();
       h.config.fireConfig.defaultCountryCode = '7';
       h.db.config = value;
       const seen: string[] = [];
@@ -468,13 +472,13 @@ describe('AppComponent start-up', () => {
   });
 
   it('stores the fetched settings and keeps the old ones when the fetch fails', async () => {
-    const h = setUp();
+    const h = await setUp();
     await ready();
     answerStartRequests(h);
     expect(AppUtils.getSettingValue('currency_icon')).toBe('$');
     TestBed.resetTestingModule();
 
-    const failing = setUp();
+    const failing = await setUp();
     failing.store.set(Constants.KEY_SETTINGS, JSON.stringify([{ key: 'currency_icon', value: '€' }]));
     await ready();
     failing.http.expectOne(API + 'api/settings').flush('', { status: 500, statusText: 'x' });
@@ -482,7 +486,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('applies the stored dark theme', async () => {
-    const h = setUp();
+    const h = await setUp();
     h.store.set(Constants.KEY_DARK_MODE, Constants.THEME_MODE_DARK);
     await ready();
     expect(document.body.className).toBe('dark-theme');
@@ -491,7 +495,7 @@ describe('AppComponent start-up', () => {
 
 /** Starts the app signed in on "/home", past the splash wait. */
 async function signedIn(start: Start = {}): Promise<Harness> {
-  const h = setUp({ token: 'tok', profile: completeProfile(), ...start });
+  const h = await setUp({ token: 'tok', profile: completeProfile(), ...start });
   await ready();
   profileRequest(h).flush(completeProfile());
   answerStartRequests(h);
@@ -502,7 +506,7 @@ async function signedIn(start: Start = {}): Promise<Harness> {
 }
 
 async function signedOut(start: Start = {}): Promise<Harness> {
-  const h = setUp(start);
+  const h = await setUp(start);
   await ready();
   profileRequest(h).flush({}, { status: 401, statusText: 'x' });
   answerStartRequests(h);
@@ -673,7 +677,7 @@ describe('AppComponent channels and menu', () => {
     });
 
     it('is installed only when the splash wait ends', async () => {
-      const h = setUp();
+      const h = await setUp();
       await ready();
       await vi.advanceTimersByTimeAsync(2999);
       expect(h.shell.backHandler).toBeNull();
@@ -758,6 +762,7 @@ describe('AppComponent channels and menu', () => {
   it('detaches the request listener and stops the tracking when the root is destroyed', async () => {
     const h = await signedIn();
     h.fixture.destroy();
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.listener.unRegisterRequestUpdates).toHaveBeenCalled();
     expect(h.tracking.unWatchLocation).toHaveBeenCalled();
   });
