@@ -1,4 +1,5 @@
 import { AppConfig } from '../app/core/app-config';
+import { PlatformAdapters } from '../app/platform/platform-adapters';
 
 /**
  * A production installation. An operator fills in every value marked FILL IN before building
@@ -46,3 +47,8 @@ export const environment: { sandbox: boolean; config: AppConfig } = {
     marketplaceName: '',
   },
 };
+
+/** A production installation has no simulated phone. */
+export function simulatedPhone(): Promise<PlatformAdapters> | null {
+  return null;
+}

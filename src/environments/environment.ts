@@ -1,4 +1,6 @@
 import { AppConfig } from '../app/core/app-config';
+import { PlatformAdapters } from '../app/platform/platform-adapters';
+import { simulatedPhoneChosen } from '../app/platform/simulated/phone-switch';
 
 /**
  * The sandbox installation. The sandbox that serves the app writes the installation's values
@@ -45,3 +47,12 @@ export const environment: { sandbox: boolean; config: AppConfig } = {
     firebaseEmulators: { host: '127.0.0.1', port: 8100 },
   },
 };
+
+/**
+ * The sandbox installation alone can run as the simulated phone: chosen by `?device=phone` in the
+ * address of a session's first load. Gives its adapters, or nothing for the ordinary browser.
+ */
+export function simulatedPhone(): Promise<PlatformAdapters> | null {
+  if (!simulatedPhoneChosen(location.search, sessionStorage)) return null;
+  return import('../app/platform/simulated/adapters-simulated').then((m) => m.simulatedAdapters());
+}
