@@ -85,12 +85,12 @@ export class RealtimeDbFirebase extends RealtimeDb {
   private attach(listen: (connection: Connection) => Unsubscribe, error?: (e: unknown) => void): Detach {
     let detached = false;
     let unsubscribe: Unsubscribe | null = null;
-    this.connect().then(
-      (connection) => {
+    // A path the SDK refuses throws in `listen`; it reaches `error` like a failed connection.
+    this.connect()
+      .then((connection) => {
         if (!detached) unsubscribe = listen(connection);
-      },
-      (e) => (error ? error(e) : console.error('RealtimeDb', e)),
-    );
+      })
+      .catch((e: unknown) => (error ? error(e) : console.error('RealtimeDb', e)));
     return () => {
       detached = true;
       unsubscribe?.();
