@@ -14,7 +14,11 @@ export class FirebaseProject {
   private firebaseApp: Promise<FirebaseApp> | null = null;
 
   /** @param emulators where the local stand-ins listen; only a sandbox installation names them. */
-  constructor(readonly emulators?: FirebaseEmulators) {}
+  constructor(
+    readonly emulators?: FirebaseEmulators,
+    private readonly loadSdk: () => Promise<Pick<typeof import('firebase/app'), 'initializeApp'>> = () =>
+      import('firebase/app'),
+  ) {}
 
   /** Names the project's settings; later calls do nothing. */
   init(settings: Record<string, string>): void {
@@ -24,7 +28,7 @@ export class FirebaseProject {
   }
 
   app(): Promise<FirebaseApp> {
-    this.firebaseApp ??= Promise.all([this.settings, import('firebase/app')]).then(([settings, sdk]) =>
+    this.firebaseApp ??= Promise.all([this.settings, this.loadSdk()]).then(([settings, sdk]) =>
       sdk.initializeApp(settings),
     );
     return this.firebaseApp;
