@@ -7,7 +7,7 @@ import { IonContent, provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
-import { AppComponent } from '../../app';
+import { AppComponent, START_UP } from '../../app';
 import { DeviceIdentity, DeviceShell } from '../../platform/device-shell';
 import { LocalStore } from '../../platform/local-store';
 import { RealtimeDb } from '../../platform/realtime-db';
@@ -20,6 +20,7 @@ import { Constants } from '../constants';
 import { LocationTracking } from '../location-tracking';
 import { PushRegistration } from '../push-registration';
 import { RequestListener } from '../request-listener';
+import { StartUp } from '../start-up';
 import { provideTranslation } from '../translation';
 import { LanguagePage } from './language';
 
@@ -67,6 +68,8 @@ async function startApp(languages: Language[], demoMode = false) {
       provideHttpClientTesting(),
       provideTranslation(),
       { provide: APP_CONFIG, useValue: { apiBase: API, availableLanguages: languages, demoMode, defaultThemeMode: 'theme_light', firebaseConfig: {}, fireConfig: { defaultCountryCode: '91' } } as unknown as AppConfig },
+      // The start-up logic at once, not fetched as its own chunk.
+      { provide: START_UP, useValue: () => Promise.resolve(StartUp) },
       { provide: DeviceShell, useClass: QuietShell },
       { provide: LocalStore, useValue: new WebLocalStore(localStorage) },
       { provide: RealtimeDb, useValue: db },
