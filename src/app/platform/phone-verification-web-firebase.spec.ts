@@ -52,7 +52,7 @@ describe('WebPhoneVerificationFirebase', () => {
     await expect(user.getIdToken(false)).resolves.toBe('jwt-false');
   });
 
-  it('a new visit lets the old challenge go; a failed challenge fails the send', async () => {
+  it('each visit and each resend gets a fresh challenge, the old one let go; a failed challenge fails the send', async () => {
     const { sdk, web, verifiers } = setUp();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     web.createChallenge('recaptcha-container');
@@ -60,6 +60,8 @@ describe('WebPhoneVerificationFirebase', () => {
     web.createChallenge('recaptcha-container');
     await web.signInWithPhoneNumber('+15555550100');
     expect(verifiers.map((v) => v.cleared)).toEqual([true, false]);
+    await web.signInWithPhoneNumber('+15555550100');
+    expect(verifiers.map((v) => v.cleared)).toEqual([true, true, false]);
 
     sdk.RecaptchaVerifier.mockImplementationOnce(function () {
       throw new Error('reCAPTCHA has already been rendered in this element');

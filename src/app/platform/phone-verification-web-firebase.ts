@@ -17,7 +17,10 @@ interface Connection {
  */
 export class WebPhoneVerificationFirebase extends WebPhoneVerification {
   private connection: Promise<Connection> | null = null;
+  private containerId: string | null = null;
   private challenge: Promise<RecaptchaVerifier> | null = null;
+  /** Whether the current challenge has already guarded a send. */
+  private spent = false;
 
   constructor(
     private readonly project: FirebaseProject,
@@ -40,9 +43,16 @@ export class WebPhoneVerificationFirebase extends WebPhoneVerification {
   }
 
   createChallenge(containerId: string): void {
+    this.containerId = containerId;
+    this.renewChallenge();
+  }
+
+  /** A fresh challenge in the current container; the one before it is let go first. */
+  private renewChallenge(): void {
+    const containerId = this.containerId!;
     const previous = this.challenge;
+    this.spent = false;
     this.challenge = this.connect().then(async ({ sdk, auth }) => {
-      // A challenge belongs to the element of one page visit; the old one is let go first.
       await previous?.then(
         (verifier) => {
           try {
@@ -57,13 +67,16 @@ export class WebPhoneVerificationFirebase extends WebPhoneVerification {
       await verifier.render();
       return verifier;
     });
-    // The failure reaches the partner through the next send; here it is only logged.
+    // The failure reaches the partner through the send; here it is only logged.
     this.challenge.catch((e: unknown) => console.error('createChallenge', e));
   }
 
   async signInWithPhoneNumber(phoneNumber: string): Promise<WebConfirmation> {
-    if (!this.challenge) throw new Error('No challenge was created for this sign-in');
-    const verifier = await this.challenge;
+    if (this.containerId === null) throw new Error('No challenge was created for this sign-in');
+    // A challenge answers one send (the SDK resets it afterwards): a resend gets a new one.
+    if (this.spent) this.renewChallenge();
+    this.spent = true;
+    const verifier = await this.challenge!;
     const { sdk, auth } = await this.connect();
     const confirmation = await sdk.signInWithPhoneNumber(auth, phoneNumber, verifier);
     return {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonButton, IonContent, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, IonTitle, IonToolbar,
@@ -23,19 +23,19 @@ import { UiElementService } from '../../core/ui-element-service';
 })
 export class SelectCountryPage implements OnInit {
   private readonly api = inject(ApiService);
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly uiElementService = inject(UiElementService);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** The code to mark when the sheet opens; may be empty. */
-  readonly countryCode = input('');
+  /** The code to mark when the sheet opens; may be empty. Set by the modal before the sheet starts. */
+  @Input() countryCode = '';
 
   protected readonly countryCodeSelected = signal('');
   protected readonly countries = signal<Country[]>([]);
 
   ngOnInit(): void {
-    this.countryCodeSelected.set(this.countryCode() ?? '');
+    this.countryCodeSelected.set(this.countryCode ?? '');
     this.api
       .getCountries()
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -53,13 +53,13 @@ export class SelectCountryPage implements OnInit {
   navLogin(): void {
     const code = this.countryCodeSelected();
     if (code) {
-      this.modal.dismiss(code);
+      this.modals.dismiss(code);
     } else {
       this.uiElementService.presentToast(this.translate.instant('select_country'));
     }
   }
 
   close(): void {
-    this.modal.dismiss();
+    this.modals.dismiss();
   }
 }

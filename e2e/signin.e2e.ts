@@ -1,0 +1,187 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
+
+const EN: Record<string, string> = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8'));
+
+const DEMO_PHONE = '+15555550100';
+const CUSTOMER_PHONE = '+15555550200';
+
+/** Opens the app and waits until start-up has shown the first page and taken its splash away. */
+async function startApp(page: Page, sandbox: SandboxHandle, opts: { phone?: boolean } = {}) {
+  await openApp(page, sandbox, opts);
+  await expect(page.locator('#app-splash')).toHaveCount(0);
+}
+
+/** The confirmation alert of a number: "Yes" goes on. */
+async function confirmNumber(page: Page, fullNumber: string) {
+  const alert = page.getByRole('alertdialog', { name: fullNumber });
+  await alert.getByRole('button', { name: EN['yes'] }).click();
+  await expect(alert).toBeHidden();
+}
+
+/** Picks a country in the sheet by its name and confirms it. */
+async function pickCountry(page: Page, name: string) {
+  const sheet = page.locator('ion-modal app-select-country');
+  await sheet.getByRole('radio', { name }).click();
+  await sheet.getByRole('button', { name: EN['continue'] }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** The phone-number page with code "1" chosen in the sheet and the national number typed. */
+async function enterNumber(page: Page, national: string) {
+  const phonePage = visiblePage(page);
+  await expect(phonePage.getByText(EN['continue_usign_your_phone_number'])).toBeVisible();
+  const code = phonePage.getByRole('button', { name: new RegExp(`^${EN['select_country']}`) });
+  const input = phonePage.getByRole('textbox', { name: EN['phone_number'] });
+  const sheet = page.locator('ion-modal app-select-country');
+  // The remote default code may reach the page at any moment: with it the code opens the sheet,
+  // without it focusing the number does.
+  for (let attempt = 0; attempt < 3 && !(await sheet.isVisible()); attempt++) {
+    await ((await code.isVisible()) ? code : input).click();
+    await sheet.waitFor({ timeout: 2000 }).catch(() => undefined);
+  }
+  await pickCountry(page, 'United States of America');
+  await expect(code).toHaveText(/\+1/);
+  await input.fill(national);
+  await phonePage.getByRole('button', { name: EN['continue'] }).click();
+}
+
+async function verificationPage(page: Page): Promise<Locator> {
+  const verification = visiblePage(page);
+  await expect(verification.getByText(EN['enter_verification_code'], { exact: true })).toBeVisible();
+  return verification;
+}
+
+async function codesSentTo(sandbox: SandboxHandle, phoneNumber: string): Promise<number> {
+  const res = await fetch(`${sandbox.url}/emulator/v1/projects/demo-delivery/verificationCodes`);
+  const { verificationCodes = [] } = (await res.json()) as { verificationCodes?: { phoneNumber: string }[] };
+  return verificationCodes.filter((c) => c.phoneNumber === phoneNumber).length;
+}
+
+async function typeCodeAndSubmit(verification: Locator, code: string) {
+  await verification.getByRole('textbox', { name: EN['enter_verification_code'] }).fill(code);
+  await verification.getByRole('button', { name: EN['submit'] }).click();
+}
+
+async function expectSignedInMenu(page: Page) {
+  await expect(page).toHaveURL(/\/home/);
+  await expect(page.locator('ion-menu').getByText(EN['logout'], { exact: true })).toBeAttached();
+}
+
+test.describe('demonstration build', () => {
+  test.use({ demo: true });
+
+  test('the demo partner signs in without typing the code and arrives at home', async ({ page, sandbox }) => {
+    await openApp(page, sandbox);
+    const languagePage = visiblePage(page);
+    await expect(languagePage.getByText(EN['app_language'], { exact: true })).toBeVisible();
+    await languagePage.getByRole('radio', { name: 'English' }).click();
+    await languagePage.getByRole('button', { name: EN['apply'] }).click();
+
+    const demoAlert = page.getByRole('alertdialog', { name: EN['demo_login_title'] });
+    await demoAlert.getByRole('button', { name: EN['okay'] }).click();
+    const phonePage = visiblePage(page);
+    await expect(phonePage.getByRole('textbox', { name: EN['phone_number'] })).toHaveValue('5555550100');
+    await phonePage.getByRole('button', { name: EN['continue'] }).click();
+    await confirmNumber(page, DEMO_PHONE);
+
+    await verificationPage(page);
+    await expectSignedInMenu(page);
+  });
+});
+
+test.describe('sandbox build', () => {
+  test.use({ demo: false });
+
+  test('an unknown number registers, verifies with the sent code and is asked to set up the profile', async ({
+    page,
+    sandbox,
+  }) => {
+    await startApp(page, sandbox);
+    await enterNumber(page, '0555 555 0777');
+    await confirmNumber(page, '+15555550777');
+
+    const register = visiblePage(page);
+    await expect(register.getByText(EN['look_like_your_phone_number_not_registered_with_us'])).toBeVisible();
+    await expect(register.getByRole('textbox', { name: EN['select_country'] })).toHaveValue('United States of America');
+    await expect(register.getByRole('textbox', { name: EN['phone_number'] })).toHaveValue('0555 555 0777');
+    await register.getByRole('textbox', { name: EN['full_name'] }).fill('Riley Rider');
+    await register.getByRole('textbox', { name: EN['email_address'] }).fill('x');
+    await register.getByRole('button', { name: EN['continue'] }).click();
+    await expect(page.getByText(EN['err_valid_email'])).toBeVisible();
+    await register.getByRole('textbox', { name: EN['email_address'] }).fill('riley.rider@example.com');
+    await register.getByRole('button', { name: EN['continue'] }).click();
+    await confirmNumber(page, '+15555550777');
+
+    const verification = await verificationPage(page);
+    await expect(page.getByText('OTP Sent')).toBeVisible();
+    await typeCodeAndSubmit(verification, await sandbox.latestCode('+15555550777'));
+    await expect(page.getByText(EN['setup_profile'])).toBeVisible();
+    await expect(page).toHaveURL(/\/profile/);
+  });
+
+  test('a wrong code keeps Submit disabled; Resend acts only once the countdown is over', async ({ page, sandbox }) => {
+    await page.clock.install();
+    await startApp(page, sandbox);
+    await enterNumber(page, '5555550100');
+    await confirmNumber(page, DEMO_PHONE);
+
+    const verification = await verificationPage(page);
+    await expect(verification.getByText('01:5')).toBeVisible();
+    expect(await codesSentTo(sandbox, DEMO_PHONE)).toBe(1);
+    const submit = verification.getByRole('button', { name: EN['submit'] });
+
+    await typeCodeAndSubmit(verification, '000000');
+    await expect(page.getByText('auth/invalid-verification-code')).toBeVisible();
+    await expect(submit).toBeDisabled();
+
+    // The link is marked disabled while the countdown runs; a tap on it must do nothing.
+    await verification.getByRole('button', { name: EN['resend'] }).click({ force: true });
+    await page.clock.runFor(2000);
+    expect(await codesSentTo(sandbox, DEMO_PHONE)).toBe(1);
+
+    await page.clock.runFor(120_000);
+    await page.clock.resume();
+    await expect(verification.getByText('00:00')).toBeVisible();
+    await verification.getByRole('button', { name: EN['resend'] }).click();
+    await expect(verification.getByText('01:59')).toBeVisible();
+    await expect.poll(() => codesSentTo(sandbox, DEMO_PHONE)).toBe(2);
+
+    await typeCodeAndSubmit(verification, await sandbox.latestCode(DEMO_PHONE));
+    await expectSignedInMenu(page);
+  });
+
+  test('a number whose account has another role is told so at login', async ({ page, sandbox }) => {
+    // A backend that confirms the number whatever its role: only the login tells the roles apart.
+    await page.route('**/api/check-user', (route) => route.fulfill({ status: 200, json: { message: 'exists' } }));
+    await startApp(page, sandbox);
+    await enterNumber(page, '5555550200');
+    await confirmNumber(page, CUSTOMER_PHONE);
+
+    const verification = await verificationPage(page);
+    await expect(page.getByText('OTP Sent')).toBeVisible();
+    await typeCodeAndSubmit(verification, await sandbox.latestCode(CUSTOMER_PHONE));
+    const alert = page.getByRole('alertdialog').filter({ hasText: 'User exists with different role' });
+    await expect(alert).toBeVisible();
+    await expect(page).toHaveURL(/\/verification/);
+  });
+
+  test('on the simulated phone the same sign-in takes the device path', async ({ page, sandbox }) => {
+    const sends: { device?: string; recaptcha: boolean }[] = [];
+    page.on('request', (req) => {
+      if (!req.url().includes('accounts:sendVerificationCode') || req.method() !== 'POST') return;
+      sends.push({ device: req.headers()['x-sandbox-device'], recaptcha: 'recaptchaToken' in (req.postDataJSON() ?? {}) });
+    });
+    await startApp(page, sandbox, { phone: true });
+    await enterNumber(page, '5555550100');
+    await confirmNumber(page, DEMO_PHONE);
+
+    const verification = await verificationPage(page);
+    await expect(page.getByText(EN['sending_otp_success'])).toBeVisible();
+    expect(sends).toEqual([{ device: 'phone', recaptcha: false }]);
+    await typeCodeAndSubmit(verification, await sandbox.latestCode(DEMO_PHONE));
+    await expectSignedInMenu(page);
+  });
+});
