@@ -131,6 +131,21 @@ describe('UiElementService', () => {
       expect(loading.shown().map((o) => o.message)).toEqual(['t:updating']);
     });
 
+    it('a new overlay is created only once the one going away has gone', async () => {
+      const shown = ui.presentLoading('t:just_moment');
+      loading.finishCreates();
+      await shown;
+      const gone = ui.dismissLoading();
+      const next = ui.presentLoading('t:sending_otp');
+      loading.finishCreates();
+      expect(loading.overlays).toHaveLength(1);
+      await gone;
+      await settle();
+      loading.finishCreates();
+      await next;
+      expect(loading.shown().map((o) => o.message)).toEqual(['t:sending_otp']);
+    });
+
     it('after an overlay went away by itself, the next request shows a new one', async () => {
       const first = ui.presentLoading('t:just_moment');
       loading.finishCreates();

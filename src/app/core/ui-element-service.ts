@@ -21,6 +21,9 @@ export class UiElementService {
   /** Whether the last call asked for an overlay, and with which text. */
   private wanted = false;
   private loadingText = '';
+  /** The appearing of the overlay on screen, and the going of the last one. */
+  private presenting: Promise<void> | null = null;
+  private dismissing: Promise<void> | null = null;
 
   async presentToast(text: string, position: 'top' | 'bottom' = 'bottom', duration = 2000): Promise<void> {
     try {
@@ -45,7 +48,11 @@ export class UiElementService {
     if (this.creating) return;
     let overlay: HTMLIonLoadingElement;
     try {
-      this.creating = this.loadingController.create({ message: text });
+      // One overlay at a time, also for the toolkit: the last one is gone before the next comes,
+      // or the page would stay hidden from assistive technology.
+      const dismissing = this.dismissing;
+      const create = () => this.loadingController.create({ message: text });
+      this.creating = dismissing ? dismissing.then(create) : create();
       overlay = await this.creating;
     } catch (e) {
       console.error('presentLoading', e);
@@ -63,11 +70,8 @@ export class UiElementService {
     overlay.onDidDismiss().then(() => {
       if (this.loading === overlay) this.loading = null;
     });
-    try {
-      await overlay.present();
-    } catch (e) {
-      console.error('presentLoading', e);
-    }
+    this.presenting = overlay.present().catch((e) => console.error('presentLoading', e));
+    await this.presenting;
   }
 
   /** Takes the overlay away; with none up this does nothing. */
@@ -76,11 +80,20 @@ export class UiElementService {
     const overlay = this.loading;
     this.loading = null;
     if (!overlay) return;
-    try {
-      await overlay.dismiss();
-    } catch (e) {
-      console.error('dismissLoading', e);
-    }
+    // Dismissed while still appearing, the toolkit would leave the page hidden from assistive
+    // technology: the overlay finishes appearing first.
+    const presenting = this.presenting;
+    const dismissing = (async () => {
+      try {
+        await presenting;
+        await overlay.dismiss();
+      } catch (e) {
+        console.error('dismissLoading', e);
+      }
+    })();
+    this.dismissing = dismissing;
+    await dismissing;
+    if (this.dismissing === dismissing) this.dismissing = null;
   }
 
   async presentErrorAlert(text: string): Promise<void> {
