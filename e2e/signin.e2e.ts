@@ -50,7 +50,7 @@ async function enterNumber(page: Page, national: string) {
 
 async function verificationPage(page: Page): Promise<Locator> {
   const verification = visiblePage(page);
-  await expect(verification.getByText(EN['enter_verification_code'], { exact: true })).toBeVisible();
+  await expect(verification.getByRole('textbox', { name: EN['enter_verification_code'] })).toBeVisible();
   return verification;
 }
 
