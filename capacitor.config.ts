@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist/app/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // Phone sign-in signs in on the device itself; the app then reads the ID token from it.
+    FirebaseAuthentication: { skipNativeAuth: false, providers: ['phone'] },
   },
 };
 
