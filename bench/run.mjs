@@ -41,10 +41,10 @@ async function main() {
   try {
     // Alternate the two so that both see the same machine load.
     anchor.timeline = await startupTimeline(chromium, QUIET_CHROMIUM_ARGS, anchorServer.url, { loads, firstPage: '#home-heading' });
-    app.timeline = await startupTimeline(chromium, QUIET_CHROMIUM_ARGS, sandbox.url + '/', {
+    app.timeline = await startupTimeline(chromium, QUIET_CHROMIUM_ARGS, sandbox.url, {
       loads,
       marks: ['splash-painted', 'startup-begin', 'first-page'],
-      firstPage: 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title',
+      firstPage: 'app-phone-number:not(.ion-page-hidden) ion-button',
     });
   } finally {
     await sandbox.close();

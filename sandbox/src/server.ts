@@ -51,8 +51,12 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     socket.on('close', () => sockets.delete(socket));
   });
 
+  // A request target is always a path here; prefixing the origin keeps "//x" a path instead of
+  // a host name, which `new URL(target, base)` would refuse and throw on.
+  const requestUrl = (req: IncomingMessage) => new URL(`http://localhost${req.url?.startsWith('/') ? req.url : '/'}`);
+
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req);
     // Only the path is logged: query strings can carry download tokens.
     res.on('finish', () => log(`${req.method} ${url.pathname} ${res.statusCode}`));
     try {
@@ -68,7 +72,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req);
     socket.on('error', () => socket.destroy());
     for (const module of modules) {
       if (module.upgrade?.(req, socket, head, url)) return;

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, SECOND_PARTNER_PHONE } from '../src/seed/seed-data';
 import { startBackend, type Backend, type Json } from './backend-fixture';
@@ -27,6 +28,20 @@ describe('bodies', () => {
     expect((await b.api('GET', '/api/nothing-here')).status).toBe(404);
     expect((await b.api('DELETE', '/api/settings')).status).toBe(405);
     expect((await b.api('GET', '/api/orders/999999', undefined, token)).status).toBe(404);
+  });
+
+  it.each(['//', '//api/settings', '//evil.example/x'])('treats the request target %s as a path and stays up', async (target) => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const port = Number(new URL(b.origin).port);
+      request({ host: '127.0.0.1', port, path: target }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(status).toBeLessThan(500);
+    expect((await b.api('GET', '/api/settings')).status).toBe(200);
   });
 });
 
