@@ -1,12 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { environment } from '../src/environments/environment';
 import { expect, openApp, test, visiblePage } from './fixtures';
+import { EN, texts as table } from './partner';
 
-const table = (code: string): Record<string, string> =>
-  JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8'));
-const EN = table('en');
 const AR = table('ar');
 const nameOf = (code: string) => environment.config.availableLanguages.find((l) => l.code === code)!.name;
 

@@ -1,79 +1,41 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
 
-import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
 import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
+import { EN, call, signIn, storeBeforeStart, type SignedIn } from './partner';
 
-const EN: Record<string, string> = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8'));
 const NAMESPACE = 'demo-delivery';
 
-interface Partner {
-  token: string;
-  user: { id: number };
-  profile: { id: number; user: { id: number }; is_online: number; assigned: number };
+type Partner = SignedIn & {
   /** The order assigned to the partner, when one was asked for. */
   orderId?: number;
-}
-
-async function call<T>(sandbox: SandboxHandle, method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${sandbox.url}/${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      'X-Sandbox-Device': 'phone',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return JSON.parse(text) as T;
-}
+};
 
 /**
- * Signs the seeded partner in the way the phone does (one-time code, ID token, backend login),
- * optionally sets them online and gives them an order, and stores the sign-in in the app's local
- * store before the app starts.
+ * Signs the seeded partner in, optionally sets them online and gives them an order, and stores
+ * the sign-in in the app's local store before the app starts.
  */
 async function signedInPartner(
   page: Page,
   sandbox: SandboxHandle,
   opts: { online: boolean; assignedOrder?: boolean },
 ): Promise<Partner> {
-  const toolkit = 'identitytoolkit.googleapis.com/v1/accounts';
-  const { sessionInfo } = await call<{ sessionInfo: string }>(
-    sandbox, 'POST', `${toolkit}:sendVerificationCode?key=sandbox-api-key`, { phoneNumber: DEMO_PHONE },
-  );
-  const code = await sandbox.latestCode(DEMO_PHONE);
-  const { idToken } = await call<{ idToken: string }>(
-    sandbox, 'POST', `${toolkit}:signInWithPhoneNumber?key=sandbox-api-key`, { sessionInfo, code },
-  );
-  const login = await call<{ token: string; user: { id: number } }>(
-    sandbox, 'POST', 'api/login', { token: idToken, role: 'delivery' },
-  );
-  let profile = await call<Partner['profile']>(sandbox, 'GET', 'api/delivery', undefined, login.token);
+  const partner: Partner = await signIn(sandbox);
+  const { token } = partner;
   if (opts.online) {
-    profile = await call(sandbox, 'PUT', `api/delivery/${profile.id}`, { is_online: 1 }, login.token);
+    partner.profile = await call(sandbox, 'PUT', `api/delivery/${partner.profile.id}`, { is_online: 1 }, token);
   }
-  let orderId: number | undefined;
   if (opts.assignedOrder) {
     const offered = await sandbox.control<{ order: { id: number }; request: { id: number } }>('orders', {
-      delivery_profile_id: profile.id,
+      delivery_profile_id: partner.profile.id,
     });
-    const { request } = offered;
-    orderId = offered.order.id;
-    await call(sandbox, 'PUT', `api/delivery/request/${request.id}`, { status: 'accepted' }, login.token);
-    profile = await call(sandbox, 'GET', 'api/delivery', undefined, login.token);
+    partner.orderId = offered.order.id;
+    await call(sandbox, 'PUT', `api/delivery/request/${offered.request.id}`, { status: 'accepted' }, token);
+    partner.profile = await call(sandbox, 'GET', 'api/delivery', undefined, token);
   }
-  const stored = { zoravid_token: login.token, zoravid_user: JSON.stringify(login.user), zoravid_profile: JSON.stringify(profile) };
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('e2e_signed_in')) return;
-    sessionStorage.setItem('e2e_signed_in', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, stored);
-  return { ...login, profile, orderId };
+  await storeBeforeStart(page, partner);
+  return partner;
 }
 
 /** Reads one realtime-database path as another client of the marketplace would. */

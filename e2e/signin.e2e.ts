@@ -1,12 +1,8 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 
+import { CUSTOMER_PHONE, DEMO_PHONE } from '../sandbox/src/seed/seed-data';
 import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
-
-const EN: Record<string, string> = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8'));
-
-const DEMO_PHONE = '+15555550100';
-const CUSTOMER_PHONE = '+15555550200';
+import { EN } from './partner';
 
 /** Opens the app and waits until start-up has shown the first page and taken its splash away. */
 async function startApp(page: Page, sandbox: SandboxHandle, opts: { phone?: boolean } = {}) {

@@ -1,52 +1,5 @@
-import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
-
-import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
-import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
-
-const EN: Record<string, string> = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8'));
-
-async function call<T>(sandbox: SandboxHandle, method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${sandbox.url}/${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      // The device path of the verification stand-in: no browser challenge.
-      'X-Sandbox-Device': 'phone',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return JSON.parse(text) as T;
-}
-
-/** Signs the seeded partner in through the verification stand-in and the backend, as the app would. */
-async function signIn(sandbox: SandboxHandle) {
-  const toolkit = 'identitytoolkit.googleapis.com/v1/accounts';
-  const { sessionInfo } = await call<{ sessionInfo: string }>(
-    sandbox, 'POST', `${toolkit}:sendVerificationCode?key=sandbox-api-key`, { phoneNumber: DEMO_PHONE },
-  );
-  const code = await sandbox.latestCode(DEMO_PHONE);
-  const { idToken } = await call<{ idToken: string }>(
-    sandbox, 'POST', `${toolkit}:signInWithPhoneNumber?key=sandbox-api-key`, { sessionInfo, code },
-  );
-  const login = await call<{ token: string; user: { name: string } }>(
-    sandbox, 'POST', 'api/login', { token: idToken, role: 'delivery' },
-  );
-  const profile = await call<unknown>(sandbox, 'GET', 'api/delivery', undefined, login.token);
-  return { ...login, profile };
-}
-
-/** Puts the values into the app's local store before its first load (and only then). */
-async function storeBeforeStart(page: Page, values: Record<string, string>) {
-  await page.addInitScript((stored) => {
-    if (sessionStorage.getItem('e2e_stored')) return;
-    sessionStorage.setItem('e2e_stored', '1');
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  }, values);
-}
+import { expect, openApp, test, visiblePage } from './fixtures';
+import { EN, call, signIn, storeBeforeStart } from './partner';
 
 test('a new visitor gets the phone-number page once the splash has gone', async ({ page, sandbox }) => {
   await openApp(page, sandbox);
@@ -63,11 +16,7 @@ test('a stored complete sign-in opens home with the signed-in menu and the walle
     call<{ key: string; value: string }[]>(sandbox, 'GET', 'api/settings'),
   ]);
   const currency = settings.find((s) => s.key === 'currency_icon')?.value ?? '';
-  await storeBeforeStart(page, {
-    zoravid_token: login.token,
-    zoravid_user: JSON.stringify(login.user),
-    zoravid_profile: JSON.stringify(login.profile),
-  });
+  await storeBeforeStart(page, login);
 
   await openApp(page, sandbox);
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });

@@ -1,0 +1,64 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+
+import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
+import type { SandboxHandle } from './fixtures';
+
+/** A translation table of the app, as the tests read texts on screen. */
+export function texts(code: string): Record<string, string> {
+  return JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8'));
+}
+
+/** The English texts of the app. */
+export const EN = texts('en');
+
+/** Calls the sandbox as the phone app does (device path of the verification stand-in: no browser challenge). */
+export async function call<T>(sandbox: SandboxHandle, method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const res = await fetch(`${sandbox.url}/${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Sandbox-Device': 'phone',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return JSON.parse(text) as T;
+}
+
+export interface SignedIn<U = { id: number; name: string }, P = { id: number; user: { id: number }; is_online: number; assigned: number }> {
+  token: string;
+  user: U;
+  profile: P;
+}
+
+/** Signs a partner in as the phone does: one-time code, ID token, backend login, then the profile. */
+export async function signIn(sandbox: SandboxHandle, phoneNumber = DEMO_PHONE): Promise<SignedIn> {
+  const toolkit = 'identitytoolkit.googleapis.com/v1/accounts';
+  const { sessionInfo } = await call<{ sessionInfo: string }>(
+    sandbox, 'POST', `${toolkit}:sendVerificationCode?key=sandbox-api-key`, { phoneNumber },
+  );
+  const code = await sandbox.latestCode(phoneNumber);
+  const { idToken } = await call<{ idToken: string }>(
+    sandbox, 'POST', `${toolkit}:signInWithPhoneNumber?key=sandbox-api-key`, { sessionInfo, code },
+  );
+  const login = await call<{ token: string; user: SignedIn['user'] }>(sandbox, 'POST', 'api/login', { token: idToken, role: 'delivery' });
+  const profile = await call<SignedIn['profile']>(sandbox, 'GET', 'api/delivery', undefined, login.token);
+  return { ...login, profile };
+}
+
+/** Puts a sign-in into the app's local store before its first load (and only then, not on reloads). */
+export async function storeBeforeStart(page: Page, signedIn: SignedIn): Promise<void> {
+  const values = {
+    zoravid_token: signedIn.token,
+    zoravid_user: JSON.stringify(signedIn.user),
+    zoravid_profile: JSON.stringify(signedIn.profile),
+  };
+  await page.addInitScript((stored) => {
+    if (sessionStorage.getItem('e2e_stored')) return;
+    sessionStorage.setItem('e2e_stored', '1');
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, values);
+}
