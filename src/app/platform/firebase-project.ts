@@ -28,9 +28,12 @@ export class FirebaseProject {
   }
 
   app(): Promise<FirebaseApp> {
-    this.firebaseApp ??= Promise.all([this.settings, this.loadSdk()]).then(([settings, sdk]) =>
+    if (this.firebaseApp) return this.firebaseApp;
+    this.firebaseApp = Promise.all([this.settings, this.loadSdk()]).then(([settings, sdk]) =>
       sdk.initializeApp(settings),
     );
+    // A failed load is not kept: the next caller tries again.
+    this.firebaseApp.catch(() => (this.firebaseApp = null));
     return this.firebaseApp;
   }
 }

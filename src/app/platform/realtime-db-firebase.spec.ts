@@ -100,4 +100,18 @@ describe('RealtimeDbFirebase', () => {
     await expect(db.readOnce('x')).rejects.toThrow('offline');
     expect(errors).toEqual([new Error('offline')]);
   });
+
+  it('tries the SDK again after a failed load, so a start without a connection does not last', async () => {
+    const fake = fakeSdk();
+    let loads = 0;
+    const project = new FirebaseProject(undefined, async () => ({ initializeApp: (() => ({})) as never }));
+    const db = new RealtimeDbFirebase(project, async () => {
+      if (++loads === 1) throw new Error('offline');
+      return fake.sdk as never;
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    db.init({});
+    await expect(db.readOnce('x')).rejects.toThrow('offline');
+    await expect(db.readOnce('x')).resolves.toEqual({ at: 'x' });
+  });
 });

@@ -32,7 +32,8 @@ export class RealtimeDbFirebase extends RealtimeDb {
   }
 
   private connect(): Promise<Connection> {
-    this.connection ??= Promise.all([this.project.app(), this.loadSdk()]).then(([app, sdk]) => {
+    if (this.connection) return this.connection;
+    this.connection = Promise.all([this.project.app(), this.loadSdk()]).then(([app, sdk]) => {
       const emulators = this.project.emulators;
       // A local stand-in speaks WebSocket only; the SDK's long-polling fallback would never connect.
       if (emulators) sdk.forceWebSockets();
@@ -40,6 +41,8 @@ export class RealtimeDbFirebase extends RealtimeDb {
       if (emulators) sdk.connectDatabaseEmulator(db, emulators.host, emulators.port);
       return { sdk, db };
     });
+    // A failed load (no connection when the SDK was first needed) is not kept: the next call tries again.
+    this.connection.catch(() => (this.connection = null));
     return this.connection;
   }
 
