@@ -13,6 +13,7 @@ import { ApiService } from './api-service';
 import { APP_CONFIG } from './app-config';
 import { AppUtils } from './app-utils';
 import { Constants } from './constants';
+import { loadDateLocale } from './date-format';
 import { CurrentProfile } from './current-profile';
 import { IonicOverlays } from './ionic-overlays';
 import { LocationTracking } from './location-tracking';
@@ -243,6 +244,7 @@ export class StartUp {
     this.translate.setFallbackLang('en');
     const language = code || this.config.availableLanguages[0].code;
     this.translate.use(language);
+    loadDateLocale(language).catch((e) => console.error('loadDateLocale', e));
     this.setDirectionAccordingly(language);
     AppUtils.setLocale(language);
     AppUtils.setLanguageDefault(language);
@@ -253,6 +255,10 @@ export class StartUp {
     const rtl = RTL_LANGUAGES.includes(code);
     this.rtlSide.set(rtl ? 'rtl' : 'ltr');
     this.rtlSideMenu.set(rtl ? 'end' : 'start');
+    // The document carries direction and language too: overlays live outside the app element,
+    // and assistive technology reads the page in the right language ("iw" is Hebrew, "he").
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+    document.documentElement.lang = code === 'iw' ? 'he' : code;
     setTimeout(() => this.showSideMenu.set(true), MENU_REBUILD_MS);
   }
 

@@ -140,6 +140,7 @@ describe('switching the language', () => {
     expect(localStorage.getItem(Constants.KEY_DEFAULT_LANGUAGE)).toBe(first);
     expect(localStorage.getItem(Constants.KEY_LOCALE)).toBe(first);
     expect(el.querySelector('ion-app')!.getAttribute('dir')).toBe('ltr');
+    expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['ltr', first]);
     expect(menuOnRight(el)).toBe(false);
     expect(menuTexts(el)).toEqual([login]);
     expect(TestBed.inject(TranslateService).instant('close')).toBe(close);
@@ -172,6 +173,9 @@ describe('switching the language', () => {
     expect(localStorage.getItem(Constants.KEY_DEFAULT_LANGUAGE)).toBe('iw');
     expect(localStorage.getItem(Constants.KEY_LOCALE)).toBe('iw');
     expect(el.querySelector('ion-app')!.getAttribute('dir')).toBe('rtl');
+    expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['rtl', 'he']);
+    // Dates follow: the Hebrew month names have arrived with the language.
+    expect(AppUtils.formatTimestampDate('2021-10-25T16:20:26.000000Z', 'iw')).toMatch(/אוק/);
     expect(menuOnRight(el)).toBe(true);
     expect(menuTexts(el)).toEqual(['התחברות']);
 
