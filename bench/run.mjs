@@ -40,11 +40,15 @@ async function main() {
   const anchorServer = await serveStatic(anchorBrowser);
   try {
     // Alternate the two so that both see the same machine load.
-    anchor.timeline = await startupTimeline(chromium, QUIET_CHROMIUM_ARGS, anchorServer.url, { loads, firstPage: '#home-heading' });
+    anchor.timeline = await startupTimeline(chromium, QUIET_CHROMIUM_ARGS, anchorServer.url, {
+      loads,
+      firstPage: "document.querySelector('#home-heading')?.checkVisibility()",
+    });
     app.timeline = await startupTimeline(chromium, QUIET_CHROMIUM_ARGS, sandbox.url, {
       loads,
       marks: ['splash-painted', 'startup-begin', 'first-page'],
-      firstPage: 'app-phone-number:not(.ion-page-hidden) ion-button',
+      // The first page is there once the splash that covers it is gone.
+      firstPage: "!document.getElementById('app-splash') && !!document.querySelector('app-phone-number:not(.ion-page-hidden)')",
     });
   } finally {
     await sandbox.close();

@@ -13,7 +13,8 @@ function median(values) {
 
 /**
  * Cold loads of `url` in fresh browser contexts; returns the medians of first contentful paint,
- * of the performance marks named in `marks`, and of the moment `firstPage` (a selector) shows.
+ * of the performance marks named in `marks`, and of the moment the first page is shown to the
+ * user: `firstPage` is a script that is true from then on.
  */
 export async function startupTimeline(executablePath, args, url, { loads = 5, marks = [], firstPage }) {
   const browser = await chromium.launch({ executablePath, args });
@@ -28,8 +29,9 @@ export async function startupTimeline(executablePath, args, url, { loads = 5, ma
       await cdp.send('Network.emulateNetworkConditions', NETWORK);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(url, { waitUntil: 'commit' });
-      await page.locator(firstPage).first().waitFor({ state: 'visible', timeout: 60_000 });
-      const shown = await page.evaluate(() => performance.now());
+      const shown = await (await page.waitForFunction(`(${firstPage}) && performance.now()`, null, { timeout: 60_000, polling: 'raf' })).jsonValue();
+      // The paint entry is recorded a frame after the paint itself.
+      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
       const run = await page.evaluate((names) => {
         const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
         const marked = Object.fromEntries(names.map((n) => [n, performance.getEntriesByName(n)[0]?.startTime ?? null]));
