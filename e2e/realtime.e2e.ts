@@ -66,7 +66,9 @@ function countRealtimeWrites(page: Page, path: string): () => number {
   return () => writes;
 }
 
+/** Calls the simulated phone, once the app has set it up. */
 async function phoneCall<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
+  await page.waitForFunction(() => 'simulatedPhone' in window);
   return page.evaluate(
     ([name, values]) => {
       const phone = (window as unknown as { simulatedPhone: Record<string, (...a: unknown[]) => unknown> }).simulatedPhone;
