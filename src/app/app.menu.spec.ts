@@ -21,7 +21,7 @@ import { DeviceIdentity, DeviceShell } from './platform/device-shell';
 import { LocalStore } from './platform/local-store';
 import { RealtimeDb } from './platform/realtime-db';
 import { SystemBrowser } from './platform/system-browser';
-import { WebLocalStore } from './platform/web-local-store';
+import { LocalStoreWeb } from './platform/local-store-web';
 
 const API = 'http://backend.test/';
 const EN: Record<string, string> = {
@@ -62,7 +62,7 @@ const profile: Profile = {
 async function render(opts: { signedIn: boolean; demoMode: boolean }) {
   localStorage.clear();
   const db = { init: () => undefined, readOnce: () => Promise.resolve(null) } as unknown as RealtimeDb;
-  const store = new WebLocalStore(localStorage);
+  const store = new LocalStoreWeb(localStorage);
   AppUtils.init(store, db);
   if (opts.signedIn) {
     store.set(Constants.KEY_TOKEN, 'tok');

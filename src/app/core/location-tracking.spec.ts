@@ -7,11 +7,11 @@ import { vi } from 'vitest';
 import { BackgroundGeolocation } from '../platform/background-geolocation';
 import { LocationSettings } from '../platform/location-settings';
 import { RealtimeDb } from '../platform/realtime-db';
-import { SimulatedBackgroundGeolocation } from '../platform/simulated/simulated-background-geolocation';
-import { SimulatedLocationSettings } from '../platform/simulated/simulated-location-settings';
-import { WebBackgroundGeolocation } from '../platform/web-background-geolocation';
-import { WebLocationSettings } from '../platform/web-location-settings';
-import { WebLocalStore } from '../platform/web-local-store';
+import { BackgroundGeolocationSimulated } from '../platform/simulated/background-geolocation-simulated';
+import { LocationSettingsSimulated } from '../platform/simulated/location-settings-simulated';
+import { BackgroundGeolocationBrowser } from '../platform/background-geolocation-browser';
+import { LocationSettingsBrowser } from '../platform/location-settings-browser';
+import { LocalStoreWeb } from '../platform/local-store-web';
 import { ApiService } from './api-service';
 import { AppUtils } from './app-utils';
 import { CurrentProfile } from './current-profile';
@@ -66,11 +66,11 @@ describe('LocationTracking', () => {
         },
         {
           provide: BackgroundGeolocation,
-          useValue: device === 'phone' ? new SimulatedBackgroundGeolocation(hooks) : new WebBackgroundGeolocation(),
+          useValue: device === 'phone' ? new BackgroundGeolocationSimulated(hooks) : new BackgroundGeolocationBrowser(),
         },
         {
           provide: LocationSettings,
-          useValue: device === 'phone' ? new SimulatedLocationSettings(hooks) : new WebLocationSettings(),
+          useValue: device === 'phone' ? new LocationSettingsSimulated(hooks) : new LocationSettingsBrowser(),
         },
       ],
     });
@@ -93,7 +93,7 @@ describe('LocationTracking', () => {
     published = [];
     alerts = [];
     updateProfile = vi.fn(() => of({ ...PROFILE, latitude: 'from backend' }));
-    AppUtils.init(new WebLocalStore(localStorage), {} as RealtimeDb);
+    AppUtils.init(new LocalStoreWeb(localStorage), {} as RealtimeDb);
   });
 
   describe('a new position', () => {

@@ -4,8 +4,8 @@ import { vi } from 'vitest';
 
 import { Push } from '../platform/push';
 import { RealtimeDb } from '../platform/realtime-db';
-import { SimulatedPush } from '../platform/simulated/simulated-push';
-import { WebLocalStore } from '../platform/web-local-store';
+import { PushSimulated } from '../platform/simulated/push-simulated';
+import { LocalStoreWeb } from '../platform/local-store-web';
 import { APP_CONFIG, AppConfig } from './app-config';
 import { ApiService } from './api-service';
 import { AppUtils } from './app-utils';
@@ -23,7 +23,7 @@ const PROFILE: Profile = {
 
 describe('PushRegistration', () => {
   let hooks: Record<string, unknown>;
-  let push: SimulatedPush;
+  let push: PushSimulated;
   let updateUser: ReturnType<typeof vi.fn>;
   let writes: { path: string; value: unknown }[];
   let logs: string[];
@@ -53,9 +53,9 @@ describe('PushRegistration', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    AppUtils.init(new WebLocalStore(localStorage), {} as RealtimeDb);
+    AppUtils.init(new LocalStoreWeb(localStorage), {} as RealtimeDb);
     hooks = {};
-    push = new SimulatedPush(hooks);
+    push = new PushSimulated(hooks);
     updateUser = vi.fn(() => of(PROFILE.user));
     writes = [];
     logs = [];

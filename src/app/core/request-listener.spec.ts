@@ -7,11 +7,11 @@ import { vi } from 'vitest';
 import { BackgroundGeolocation } from '../platform/background-geolocation';
 import { LocationSettings } from '../platform/location-settings';
 import { RealtimeDb } from '../platform/realtime-db';
-import { SimulatedBackgroundGeolocation } from '../platform/simulated/simulated-background-geolocation';
-import { SimulatedLocationSettings } from '../platform/simulated/simulated-location-settings';
-import { WebBackgroundGeolocation } from '../platform/web-background-geolocation';
-import { WebLocationSettings } from '../platform/web-location-settings';
-import { WebLocalStore } from '../platform/web-local-store';
+import { BackgroundGeolocationSimulated } from '../platform/simulated/background-geolocation-simulated';
+import { LocationSettingsSimulated } from '../platform/simulated/location-settings-simulated';
+import { BackgroundGeolocationBrowser } from '../platform/background-geolocation-browser';
+import { LocationSettingsBrowser } from '../platform/location-settings-browser';
+import { LocalStoreWeb } from '../platform/local-store-web';
 import { ApiService } from './api-service';
 import { AppUtils } from './app-utils';
 import { Constants } from './constants';
@@ -98,11 +98,11 @@ describe('RequestListener', () => {
         { provide: AlertController, useValue: { create: vi.fn(async () => ({ present: async () => undefined })) } },
         {
           provide: BackgroundGeolocation,
-          useValue: device === 'phone' ? new SimulatedBackgroundGeolocation(phone) : new WebBackgroundGeolocation(),
+          useValue: device === 'phone' ? new BackgroundGeolocationSimulated(phone) : new BackgroundGeolocationBrowser(),
         },
         {
           provide: LocationSettings,
-          useValue: device === 'phone' ? new SimulatedLocationSettings(phone) : new WebLocationSettings(),
+          useValue: device === 'phone' ? new LocationSettingsSimulated(phone) : new LocationSettingsBrowser(),
         },
       ],
     });
@@ -119,7 +119,7 @@ describe('RequestListener', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     localStorage.clear();
     db = new FakeDb();
-    AppUtils.init(new WebLocalStore(localStorage), db as unknown as RealtimeDb);
+    AppUtils.init(new LocalStoreWeb(localStorage), db as unknown as RealtimeDb);
     steps = [];
     api = {
       setupOrder: vi.fn((order: Order) => Object.assign(order, { total_toshow: '$ 0.00' })),

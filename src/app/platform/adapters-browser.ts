@@ -7,21 +7,21 @@ import { DevicePhoneVerification } from './phone-verification';
 import { DevicePhoneVerificationNone } from './phone-verification-device-none';
 import { SystemBrowser } from './system-browser';
 import { SystemBrowserWindow } from './system-browser-window';
-import { WebBackgroundGeolocation } from './web-background-geolocation';
-import { WebLocalStore } from './web-local-store';
-import { WebLocationSettings } from './web-location-settings';
+import { BackgroundGeolocationBrowser } from './background-geolocation-browser';
+import { LocalStoreWeb } from './local-store-web';
+import { LocationSettingsBrowser } from './location-settings-browser';
 
 /** A desktop browser. */
 export function browserAdapters(): PlatformAdapters {
   return {
     isPhone: false,
-    store: new WebLocalStore(),
+    store: new LocalStoreWeb(),
     providers: [
       { provide: DevicePhoneVerification, useValue: new DevicePhoneVerificationNone() },
       { provide: DeviceShell, useClass: DeviceShellBrowser },
       { provide: SystemBrowser, useValue: new SystemBrowserWindow() },
-      { provide: BackgroundGeolocation, useValue: new WebBackgroundGeolocation() },
-      { provide: LocationSettings, useValue: new WebLocationSettings() },
+      { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationBrowser() },
+      { provide: LocationSettings, useValue: new LocationSettingsBrowser() },
     ],
   };
 }

@@ -2,10 +2,10 @@ import { BackgroundGeolocation } from './background-geolocation';
 import { DeviceShell } from './device-shell';
 import { DeviceShellNative } from './device-shell-native';
 import { LocationSettings } from './location-settings';
-import { NativeBackgroundGeolocation } from './native-background-geolocation';
-import { NativeLocalStore } from './native-local-store';
-import { NativeLocationSettings } from './native-location-settings';
-import { NativePush } from './native-push';
+import { BackgroundGeolocationNative } from './background-geolocation-native';
+import { LocalStoreNative } from './local-store-native';
+import { LocationSettingsNative } from './location-settings-native';
+import { PushNative } from './push-native';
 import { DevicePhoneVerification } from './phone-verification';
 import { DevicePhoneVerificationNative } from './phone-verification-device-native';
 import { PlatformAdapters } from './platform-adapters';
@@ -17,14 +17,14 @@ import { SystemBrowserNative } from './system-browser-native';
 export function nativeAdapters(): PlatformAdapters {
   return {
     isPhone: true,
-    store: new NativeLocalStore(),
+    store: new LocalStoreNative(),
     providers: [
       { provide: DevicePhoneVerification, useValue: new DevicePhoneVerificationNative() },
       { provide: DeviceShell, useClass: DeviceShellNative },
       { provide: SystemBrowser, useValue: new SystemBrowserNative() },
-      { provide: Push, useValue: new NativePush() },
-      { provide: BackgroundGeolocation, useValue: new NativeBackgroundGeolocation() },
-      { provide: LocationSettings, useValue: new NativeLocationSettings() },
+      { provide: Push, useValue: new PushNative() },
+      { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationNative() },
+      { provide: LocationSettings, useValue: new LocationSettingsNative() },
     ],
   };
 }

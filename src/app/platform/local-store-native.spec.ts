@@ -1,4 +1,4 @@
-import { NativeLocalStore } from './native-local-store';
+import { LocalStoreNative } from './local-store-native';
 
 /** Plain preferences and secure storage as maps, recording every write in order. */
 function fakeDevice(plain: Record<string, string> = {}, secret: Record<string, string> = {}) {
@@ -26,10 +26,10 @@ function fakeDevice(plain: Record<string, string> = {}, secret: Record<string, s
       delete secret[key];
     }),
   };
-  return { plain, secret, writes, preferences, secure, store: new NativeLocalStore(preferences, secure) };
+  return { plain, secret, writes, preferences, secure, store: new LocalStoreNative(preferences, secure) };
 }
 
-describe('NativeLocalStore', () => {
+describe('LocalStoreNative', () => {
   it('loads plain values from preferences and the token from secure storage', async () => {
     const device = fakeDevice({ zoravid_dl: 'ar', zoravid_token: 'PLAIN' }, { zoravid_token: 'SECRET' });
     expect(device.store.get('zoravid_dl')).toBeNull();

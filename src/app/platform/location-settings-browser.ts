@@ -1,7 +1,7 @@
 import { LocationSettings } from './location-settings';
 
 /** A desktop browser exposes no location settings: every call fails at once. */
-export class WebLocationSettings extends LocationSettings {
+export class LocationSettingsBrowser extends LocationSettings {
   private unavailable(): Promise<never> {
     return Promise.reject(new Error('location settings are not available in a browser'));
   }

@@ -3,7 +3,7 @@ import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { vi } from 'vitest';
 
 import { TRACKING_OPTIONS } from '../core/location-tracking';
-import { NativeBackgroundGeolocation } from './native-background-geolocation';
+import { BackgroundGeolocationNative } from './background-geolocation-native';
 
 type WatcherCallback = Parameters<BackgroundGeolocationPlugin['addWatcher']>[1];
 
@@ -27,10 +27,10 @@ function geolocation(permission: () => Promise<{ location: string }>) {
   } as unknown as Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions'>;
 }
 
-describe('NativeBackgroundGeolocation', () => {
+describe('BackgroundGeolocationNative', () => {
   it('tracks with one watcher carrying the notification texts and the distance filter', async () => {
     const { plugin, watchers } = recordingPlugin();
-    const service = new NativeBackgroundGeolocation(plugin, geolocation(async () => ({ location: 'granted' })));
+    const service = new BackgroundGeolocationNative(plugin, geolocation(async () => ({ location: 'granted' })));
     const positions: unknown[] = [];
     await service.configure({ ...TRACKING_OPTIONS, notificationTitle: 'Title', notificationText: 'Body' });
     service.onLocation((p) => positions.push(p));
@@ -61,13 +61,13 @@ describe('NativeBackgroundGeolocation', () => {
 
   it('reports location services off when the permission check refuses', async () => {
     const { plugin } = recordingPlugin();
-    const service = new NativeBackgroundGeolocation(plugin, geolocation(() => Promise.reject(new Error('Location services are not enabled'))));
+    const service = new BackgroundGeolocationNative(plugin, geolocation(() => Promise.reject(new Error('Location services are not enabled'))));
     expect(await service.checkStatus()).toMatchObject({ locationServicesEnabled: false });
   });
 
   it('takes the current position with high accuracy', async () => {
     const geo = geolocation(async () => ({ location: 'granted' }));
-    const service = new NativeBackgroundGeolocation(recordingPlugin().plugin, geo);
+    const service = new BackgroundGeolocationNative(recordingPlugin().plugin, geo);
     expect(await service.getCurrentLocation()).toEqual({ latitude: 1.5, longitude: 2.5 });
     expect(geo.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true });
   });

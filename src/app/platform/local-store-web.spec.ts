@@ -1,15 +1,15 @@
-import { WebLocalStore } from './web-local-store';
+import { LocalStoreWeb } from './local-store-web';
 
-describe('WebLocalStore', () => {
+describe('LocalStoreWeb', () => {
   beforeEach(() => localStorage.clear());
 
   it('reads, writes and removes through localStorage at once', async () => {
-    const store = new WebLocalStore(localStorage);
+    const store = new LocalStoreWeb(localStorage);
     await store.load();
     expect(store.get('zoravid_dl')).toBeNull();
     store.set('zoravid_dl', 'fr');
     expect(localStorage.getItem('zoravid_dl')).toBe('fr');
-    expect(new WebLocalStore(localStorage).get('zoravid_dl')).toBe('fr');
+    expect(new LocalStoreWeb(localStorage).get('zoravid_dl')).toBe('fr');
     store.remove('zoravid_dl');
     expect(store.get('zoravid_dl')).toBeNull();
   });
@@ -27,7 +27,7 @@ describe('WebLocalStore', () => {
       },
     } as unknown as Storage;
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const store = new WebLocalStore(refusing);
+    const store = new LocalStoreWeb(refusing);
     expect(() => store.set('zoravid_profile', '{}')).not.toThrow();
     expect(store.get('zoravid_profile')).toBeNull();
     expect(() => store.remove('zoravid_profile')).not.toThrow();

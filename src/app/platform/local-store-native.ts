@@ -11,7 +11,7 @@ const SECRET_KEY = 'zoravid_token';
  * keychain / keystore. Reads come from an in-memory copy that `load` fills before the first page;
  * writes update the copy at once and go through to the device in the order they were made.
  */
-export class NativeLocalStore extends LocalStore {
+export class LocalStoreNative extends LocalStore {
   private readonly values = new Map<string, string>();
   private writes: Promise<unknown> = Promise.resolve();
 
@@ -30,13 +30,13 @@ export class NativeLocalStore extends LocalStore {
         if (value !== null) this.values.set(key, value);
       }
     } catch (e) {
-      console.error('NativeLocalStore.load', e);
+      console.error('LocalStoreNative.load', e);
     }
     try {
       const token = await this.secure.getItem(SECRET_KEY);
       if (token !== null) this.values.set(SECRET_KEY, token);
     } catch (e) {
-      console.error('NativeLocalStore.load', 'secure storage unavailable', e instanceof Error ? e.message : '');
+      console.error('LocalStoreNative.load', 'secure storage unavailable', e instanceof Error ? e.message : '');
     }
   }
 
@@ -57,6 +57,6 @@ export class NativeLocalStore extends LocalStore {
   }
 
   private write(key: string, operation: () => Promise<unknown>): void {
-    this.writes = this.writes.then(operation).catch((e) => console.error('NativeLocalStore.write', key, e));
+    this.writes = this.writes.then(operation).catch((e) => console.error('LocalStoreNative.write', key, e));
   }
 }

@@ -11,7 +11,7 @@ import { BackgroundGeolocation, GeoPosition, TrackingConfig, TrackingStatus } fr
  * distance itself and has no separate interval, radius or accuracy settings. The one-off
  * position comes from the geolocation plugin with high accuracy.
  */
-export class NativeBackgroundGeolocation extends BackgroundGeolocation {
+export class BackgroundGeolocationNative extends BackgroundGeolocation {
   private options: WatcherOptions = { requestPermissions: true, stale: false };
   private handler: (position: GeoPosition) => void = () => undefined;
   private watcherId: string | null = null;

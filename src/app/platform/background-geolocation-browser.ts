@@ -1,7 +1,7 @@
 import { BackgroundGeolocation, GeoPosition, TrackingStatus } from './background-geolocation';
 
 /** A desktop browser has no background location service: every call fails at once. */
-export class WebBackgroundGeolocation extends BackgroundGeolocation {
+export class BackgroundGeolocationBrowser extends BackgroundGeolocation {
   private unavailable(): Promise<never> {
     return Promise.reject(new Error('background geolocation is not available in a browser'));
   }

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 
-import { NativePush } from './native-push';
+import { PushNative } from './push-native';
 
 function recordingOneSignal() {
   const calls: string[] = [];
@@ -15,11 +15,11 @@ function recordingOneSignal() {
   return { plugin, calls };
 }
 
-describe('NativePush', () => {
+describe('PushNative', () => {
   it('loads the plugin once and keeps the calls in order', async () => {
     const { plugin, calls } = recordingOneSignal();
     const load = vi.fn(async () => plugin as never);
-    const push = new NativePush(load);
+    const push = new PushNative(load);
     const observer = () => undefined;
 
     push.setAppId('app-1');
@@ -34,7 +34,7 @@ describe('NativePush', () => {
 
   it('logs when the plugin is missing, and rejects the permission question', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const push = new NativePush(() => Promise.reject(new Error('not in the native shell')));
+    const push = new PushNative(() => Promise.reject(new Error('not in the native shell')));
     push.setAppId('app-1');
     await expect(push.requestPermission()).rejects.toThrow('not in the native shell');
     expect(error).toHaveBeenCalledWith('setAppId', expect.any(Error));

@@ -1,7 +1,7 @@
 import { LocalStore } from './local-store';
 
 /** The local store of a desktop browser (and of the simulated phone): the page's localStorage. */
-export class WebLocalStore extends LocalStore {
+export class LocalStoreWeb extends LocalStore {
   constructor(private readonly storage: Storage = window.localStorage) {
     super();
   }
@@ -14,7 +14,7 @@ export class WebLocalStore extends LocalStore {
     try {
       return this.storage.getItem(key);
     } catch (e) {
-      console.error('WebLocalStore.get', key, e);
+      console.error('LocalStoreWeb.get', key, e);
       return null;
     }
   }
@@ -23,7 +23,7 @@ export class WebLocalStore extends LocalStore {
     try {
       this.storage.setItem(key, value);
     } catch (e) {
-      console.error('WebLocalStore.set', key, e);
+      console.error('LocalStoreWeb.set', key, e);
     }
   }
 
@@ -31,7 +31,7 @@ export class WebLocalStore extends LocalStore {
     try {
       this.storage.removeItem(key);
     } catch (e) {
-      console.error('WebLocalStore.remove', key, e);
+      console.error('LocalStoreWeb.remove', key, e);
     }
   }
 }

@@ -8,7 +8,7 @@ type OneSignal = Pick<OneSignalPlugin, 'initialize' | 'Notifications' | 'User'>;
  * Push on a phone, through the push service's plugin. The plugin is loaded on first use only
  * (it needs the native shell); calls keep their order, and a failure is logged.
  */
-export class NativePush extends Push {
+export class PushNative extends Push {
   private plugin: Promise<OneSignal> | null = null;
 
   constructor(

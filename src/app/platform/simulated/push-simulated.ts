@@ -6,7 +6,7 @@ import { phoneHooks } from './phone-hooks';
  * device with that push id and tells every observer; `simulatedPhone.push()` shows what the app
  * configured.
  */
-export class SimulatedPush extends Push {
+export class PushSimulated extends Push {
   private appId: string | null = null;
   private permissionAsked = false;
   private subscriptionId: string | null = null;

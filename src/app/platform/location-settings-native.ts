@@ -7,7 +7,7 @@ import { LocationSettings } from './location-settings';
  * while the device's location services are off, and a high-accuracy position request makes the
  * system offer to switch them on in high-accuracy mode.
  */
-export class NativeLocationSettings extends LocationSettings {
+export class LocationSettingsNative extends LocationSettings {
   constructor(
     private readonly geolocation: Pick<
       GeolocationPlugin,

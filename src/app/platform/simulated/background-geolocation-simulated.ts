@@ -7,7 +7,7 @@ import { phoneHooks } from './phone-hooks';
  * reported to the location handler. `simulatedPhone.tracking()` tells whether tracking runs and
  * with which configuration.
  */
-export class SimulatedBackgroundGeolocation extends BackgroundGeolocation {
+export class BackgroundGeolocationSimulated extends BackgroundGeolocation {
   private position: GeoPosition | null = null;
   private config: TrackingConfig | null = null;
   private running = false;

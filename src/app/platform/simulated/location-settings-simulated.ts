@@ -5,7 +5,7 @@ import { phoneHooks } from './phone-hooks';
  * The simulated phone's location settings: on unless `simulatedPhone.setLocationEnabled(false)`
  * switched them off; asking for high accuracy switches them on.
  */
-export class SimulatedLocationSettings extends LocationSettings {
+export class LocationSettingsSimulated extends LocationSettings {
   private enabled = true;
 
   constructor(hooks: Record<string, unknown> = phoneHooks()) {

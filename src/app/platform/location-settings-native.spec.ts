@@ -1,7 +1,7 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { vi } from 'vitest';
 
-import { NativeLocationSettings } from './native-location-settings';
+import { LocationSettingsNative } from './location-settings-native';
 
 type Geo = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'>;
 
@@ -13,20 +13,20 @@ function geolocation(check: () => Promise<{ location: string }>) {
   };
 }
 
-describe('NativeLocationSettings', () => {
+describe('LocationSettingsNative', () => {
   it.each([
     ['on and allowed', async () => ({ location: 'granted' }), true, true],
     ['on but refused for good', async () => ({ location: 'denied' }), true, false],
     ['off', () => Promise.reject(new Error('Location services are not enabled')), false, true],
   ])('location %s', async (_name, check, enabled, canRequest) => {
-    const settings = new NativeLocationSettings(geolocation(check) as unknown as Geo);
+    const settings = new LocationSettingsNative(geolocation(check) as unknown as Geo);
     expect(await settings.isLocationEnabled()).toBe(enabled);
     expect(await settings.canRequest()).toBe(canRequest);
   });
 
   it('asks for the permission, then for a high-accuracy position', async () => {
     const geo = geolocation(async () => ({ location: 'prompt' }));
-    const settings = new NativeLocationSettings(geo as unknown as Geo);
+    const settings = new LocationSettingsNative(geo as unknown as Geo);
     expect(await settings.requestHighAccuracy()).toEqual({ location: 'granted', coarseLocation: 'granted' });
     expect(geo.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true });
   });
