@@ -119,6 +119,18 @@ describe('wire protocol', () => {
     expect(s.sandbox.services.rtdb.get('/still')).toBe('ok');
   });
 
+  it('keeps "__proto__" as an ordinary key, in paths and in data, and leaves every other object alone', async () => {
+    const w = await Wire.open(s.sandbox.port);
+    expect((await w.request(1, 'p', { p: '/__proto__/polluted', d: 'yes' })).s).toBe('ok');
+    expect((await w.request(2, 'p', { p: '/b', d: JSON.parse('{"__proto__": {"x": 1}}') })).s).toBe('ok');
+    expect((await w.request(3, 'm', { p: '/c', d: JSON.parse('{"__proto__/y": 2}') })).s).toBe('ok');
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+    expect(s.sandbox.services.rtdb.get('/__proto__/polluted')).toBe('yes');
+    expect(JSON.stringify(s.sandbox.services.rtdb.get('/b'))).toBe('{"__proto__":{"x":1}}');
+    expect(JSON.stringify(s.sandbox.services.rtdb.get('/c'))).toBe('{"__proto__":{"y":2}}');
+    expect(s.sandbox.services.rtdb.get('/a/__proto__')).toBeNull();
+  });
+
   it('refuses a compare-and-set whose hash is stale', async () => {
     s.sandbox.services.rtdb.set('/c', 1);
     const w = await Wire.open(s.sandbox.port);

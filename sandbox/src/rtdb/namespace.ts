@@ -2,7 +2,7 @@ import { JsonFile } from '../json-file';
 import { nodeHash } from './hash';
 import { applyQuery, loadsAll, type WireQuery } from './query';
 import { resolveServerValues } from './server-values';
-import { getAt, join, normalize, related, segments, setAt, type Tree } from './tree';
+import { getAt, join, normalize, put, related, segments, setAt, type Tree } from './tree';
 
 /** What a listen pushes to: one client connection. */
 export interface PushSink {
@@ -116,7 +116,7 @@ export class Namespace {
         this.pushCurrent(l);
       } else if (children) {
         const merge: Tree = {};
-        for (const c of children) merge[c.join('/')] = getAt(this.root, [...at, ...c]);
+        for (const c of children) put(merge, c.join('/'), getAt(this.root, [...at, ...c]));
         l.sink.push('m', { p: writePath, d: merge });
       } else {
         l.sink.push('d', { p: writePath, d: getAt(this.root, at) });

@@ -1,5 +1,5 @@
 import { MAX_NAME, MIN_NAME, compareKeys, compareValues } from './order';
-import { getAt, isObject, segments, type Tree } from './tree';
+import { child, getAt, isObject, put, segments, type Tree } from './tree';
 
 /** The query object of the wire protocol (limit, view from, index, start and end bounds). */
 export interface WireQuery {
@@ -40,8 +40,8 @@ export function applyQuery(value: unknown, q: WireQuery): unknown {
   const childPath = q.i && q.i !== '.key' && q.i !== '.value' ? segments(q.i) : null;
   const indexOf = (key: string): unknown => {
     if (byKey) return key;
-    if (q.i === '.value') return value[key];
-    if (childPath) return getAt(value[key], childPath);
+    if (q.i === '.value') return child(value, key);
+    if (childPath) return getAt(child(value, key), childPath);
     return null; // priority order: no priorities are kept, so every child ties and keys decide
   };
   const cmp = (a: Entry, b: Entry) =>
@@ -68,6 +68,6 @@ export function applyQuery(value: unknown, q: WireQuery): unknown {
 
   if (!entries.length) return null;
   const out: Tree = {};
-  for (const e of entries) out[e.key] = value[e.key];
+  for (const e of entries) put(out, e.key, child(value, e.key));
   return out;
 }

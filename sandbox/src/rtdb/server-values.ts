@@ -1,4 +1,4 @@
-import { isObject, type Tree } from './tree';
+import { isObject, put, type Tree } from './tree';
 
 /**
  * Replaces `{".sv": "timestamp"}` with the server's time and `{".sv": {"increment": n}}` with the
@@ -17,6 +17,6 @@ export function resolveServerValues(value: unknown, current: (path: string[]) =>
     return null;
   }
   const out: Tree = {};
-  for (const [k, v] of Object.entries(value)) out[k] = resolveServerValues(v, current, now, [...at, k]);
+  for (const [k, v] of Object.entries(value)) put(out, k, resolveServerValues(v, current, now, [...at, k]));
   return out;
 }
