@@ -273,6 +273,38 @@ describe('VerificationPage', () => {
     });
   });
 
+  describe('leaving while the service is still answering', () => {
+    it.each([
+      ['a sent code on the device', { onDevice: true }],
+      ['a sent code in a browser', { onDevice: false }],
+      ['a demo code on the device', { onDevice: true, isDemoNumber: 'true' }],
+      ['an instant verification', { onDevice: true, credential: { verificationId: '', instantVerification: true } }],
+    ] as [string, Setup][])('%s starts no countdown, verification or login once the page is gone', async (_, setup) => {
+      const { fixture, page, device, confirmation, api, ui, toasts } = setUp(setup);
+      page.ionViewWillEnter();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(page.showOTPTimmer()).toBe('');
+      expect(page.totalSeconds).toBe(0);
+      expect(toasts()).toEqual([]);
+      expect(device.signInWithCredential).not.toHaveBeenCalled();
+      expect(confirmation.confirm).not.toHaveBeenCalled();
+      expect(api.loginUser).not.toHaveBeenCalled();
+      expect(ui.dismissLoading.mock.calls.length).toBe(ui.presentLoading.mock.calls.length);
+    });
+
+    it('a code confirmed after the page is gone logs nobody in and leaves no overlay', async () => {
+      const { fixture, page, api, ui } = setUp({ onDevice: false });
+      page.ionViewWillEnter();
+      await settle();
+      page.verify();
+      fixture.destroy();
+      await settle();
+      expect(api.loginUser).not.toHaveBeenCalled();
+      expect(ui.dismissLoading.mock.calls.length).toBe(ui.presentLoading.mock.calls.length);
+    });
+  });
+
   describe('login failure', () => {
     it.each([
       ['User exists with different ROLE', 'User exists with different role'],

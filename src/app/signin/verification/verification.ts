@@ -109,6 +109,7 @@ export class VerificationPage implements OnInit {
     try {
       credential = await this.device.verifyPhoneNumber(this.phoneNumberFull, AUTO_RETRIEVAL_TIMEOUT);
     } catch (e) {
+      if (this.gone()) return;
       this.otpNotSent.set(true);
       this.resendCode.set(true);
       this.uiElementService.dismissLoading();
@@ -116,6 +117,7 @@ export class VerificationPage implements OnInit {
       AppUtils.reportFireIssue('otp_send_fail', e);
       return;
     }
+    if (this.gone()) return;
     this.credential = credential;
     // The send overlay goes first, so that the verification's own overlay stays up.
     this.uiElementService.dismissLoading();
@@ -136,11 +138,13 @@ export class VerificationPage implements OnInit {
     try {
       handle = await this.web.signInWithPhoneNumber(this.phoneNumberFull);
     } catch (e) {
+      if (this.gone()) return;
       this.resendCode.set(true);
       this.uiElementService.dismissLoading();
       this.uiElementService.presentToast(messageOf(e) || 'OTP Sending failed');
       return;
     }
+    if (this.gone()) return;
     this.otpNotSent.set(false);
     this.result = handle;
     this.uiElementService.dismissLoading();
@@ -200,6 +204,7 @@ export class VerificationPage implements OnInit {
     try {
       await this.device.signInWithCredential(credential);
     } catch (e) {
+      if (this.gone()) return;
       this.uiElementService.dismissLoading();
       this.uiElementService.presentToast(
         this.translate.instant(e === INVALID_CODE ? 'verify_otp_invalid' : 'verify_otp_err'),
@@ -212,10 +217,12 @@ export class VerificationPage implements OnInit {
       idToken = (await this.device.getCurrentUser()).idToken;
     } catch (e) {
       console.error('getCurrentUser', messageOf(e));
+      if (this.gone()) return;
       this.uiElementService.dismissLoading();
       this.uiElementService.presentToast(this.translate.instant('verify_otp_err'));
       return;
     }
+    if (this.gone()) return;
     this.uiElementService.dismissLoading();
     this.uiElementService.presentToast(this.translate.instant('otp_verified'));
     this.loginUser(idToken);
@@ -229,10 +236,12 @@ export class VerificationPage implements OnInit {
     try {
       user = await handle.confirm(String(this.otp()));
     } catch (e) {
+      if (this.gone()) return;
       this.uiElementService.presentToast(messageOf(e) || 'OTP Verification failed');
       this.uiElementService.dismissLoading();
       return;
     }
+    if (this.gone()) return;
     this.uiElementService.dismissLoading();
     this.uiElementService.presentToast('OTP Verified');
     user.getIdToken(false).then(
@@ -242,6 +251,7 @@ export class VerificationPage implements OnInit {
   }
 
   loginUser(token: string): void {
+    if (this.destroyRef.destroyed) return;
     this.uiElementService.presentLoading(this.translate.instant('just_moment'));
     this.api
       .loginUser({ token, role: Constants.ROLE_DELIVERY })
@@ -257,6 +267,16 @@ export class VerificationPage implements OnInit {
           this.uiElementService.presentErrorAlert(loginFailureText(e));
         },
       });
+  }
+
+  /**
+   * Whether the page has been left while a service was answering. The answer is then dropped:
+   * the overlay the page opened goes, and no countdown, verification or login starts.
+   */
+  private gone(): boolean {
+    if (!this.destroyRef.destroyed) return false;
+    this.uiElementService.dismissLoading();
+    return true;
   }
 
   resendOTP(): void {
