@@ -1,7 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, get } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendFile } from '../src/app-host/static-files';
 import { threadKey } from '../src/control/chat-message';
 import { DEMO_PHONE } from '../src/seed/seed-data';
 import { startBackend, type Backend, type Json } from './backend-fixture';
@@ -144,5 +147,22 @@ describe('the app at "/"', () => {
     const res = await fetch(`${b.origin}${path}`);
     expect(res.status).toBe(status);
     if (text) expect(await res.text()).toContain(text);
+  });
+
+  it('ends only the one answer when a file cannot be read', async () => {
+    const server = createServer((req, res) => sendFile(req, res, join(appDir, 'assets'), 'no-cache'));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    const outcome = await new Promise<string>((done) => {
+      get({ host: '127.0.0.1', port, path: '/' }, (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () => done('ended'));
+        res.on('error', () => done('cut'));
+        res.on('aborted', () => done('cut'));
+      }).on('error', () => done('cut'));
+    });
+    await new Promise((done) => server.close(done));
+    expect(outcome).toBe('cut');
+    expect((await fetch(`${b.origin}/assets/a.json`)).status).toBe(200);
   });
 });

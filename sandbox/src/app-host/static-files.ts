@@ -46,7 +46,10 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // The file can go between the check and the read (a rebuild of the app): end this answer only.
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
 
 export function sendText(res: ServerResponse, status: number, type: string, text: string): void {
