@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { of, throwError } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 
 import { ApiService } from '../../core/api-service';
 import { APP_CONFIG, AppConfig } from '../../core/app-config';
@@ -302,6 +302,17 @@ describe('VerificationPage', () => {
       await settle();
       expect(api.loginUser).not.toHaveBeenCalled();
       expect(ui.dismissLoading.mock.calls.length).toBe(ui.presentLoading.mock.calls.length);
+    });
+    it('a login still under way when the page goes is cancelled and its overlay cleared', async () => {
+      const { fixture, page, api, ui, published } = setUp();
+      const pending = new Subject<typeof LOGIN>();
+      api.loginUser.mockReturnValueOnce(pending);
+      page.loginUser('id-token');
+      fixture.destroy();
+      expect(pending.observed).toBe(false);
+      expect(ui.dismissLoading.mock.calls.length).toBe(ui.presentLoading.mock.calls.length);
+      pending.next(LOGIN);
+      expect(published).toEqual([]);
     });
   });
 

@@ -5,6 +5,7 @@ import {
   IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
 
 import { ApiService } from '../../core/api-service';
 import { APP_CONFIG } from '../../core/app-config';
@@ -73,11 +74,19 @@ export class VerificationPage implements OnInit {
   seconds = 0;
   intervalCalled = false;
   private timer?: ReturnType<typeof setInterval>;
+  private loggingIn?: Subscription;
   credential?: DeviceCredential;
   result?: WebConfirmation;
 
   constructor() {
-    this.destroyRef.onDestroy(() => clearInterval(this.timer));
+    this.destroyRef.onDestroy(() => {
+      clearInterval(this.timer);
+      // A login still under way is dropped with the page, and so is its overlay.
+      if (this.loggingIn && !this.loggingIn.closed) {
+        this.loggingIn.unsubscribe();
+        this.uiElementService.dismissLoading();
+      }
+    });
   }
 
   ngOnInit(): void {
@@ -253,9 +262,8 @@ export class VerificationPage implements OnInit {
   loginUser(token: string): void {
     if (this.destroyRef.destroyed) return;
     this.uiElementService.presentLoading(this.translate.instant('just_moment'));
-    this.api
+    this.loggingIn = this.api
       .loginUser({ token, role: Constants.ROLE_DELIVERY })
-      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
           this.uiElementService.dismissLoading();
