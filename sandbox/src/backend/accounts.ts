@@ -66,15 +66,13 @@ export function accountRoutes(router: Router, c: BackendContext): void {
 
   router.add('PUT', '/api/user', async ({ req }) => {
     const user = c.sessions.user(req);
-    const body = await readJson(req);
-    const check = new Checker(body);
+    const check = new Checker(await readJson(req));
     const name = check.text('name', { required: check.has('name') });
     const language = check.text('language', { max: 12 });
     if (language !== undefined && !LANGUAGE.test(language)) check.fail('language', 'The language must be a language code.');
     const imageUrl = check.text('image_url', { max: 2048 });
     if (imageUrl !== undefined && !isWebAddress(imageUrl)) check.fail('image_url', 'The image url must be an http(s) address.');
-    let notification: Record<string, unknown> | undefined;
-    if (check.has('notification')) notification = parseNotification(body['notification'], check);
+    const notification = check.has('notification') ? check.jsonObject('notification') : undefined;
     check.done();
     if (name !== undefined) user.name = name.trim();
     if (language !== undefined) user.language = language;
@@ -93,24 +91,6 @@ export function accountRoutes(router: Router, c: BackendContext): void {
     deleteUser(c, user);
     return { message: 'Account deleted.' };
   });
-}
-
-/** `notification` arrives as JSON text of an object (or as the object itself). */
-function parseNotification(value: unknown, check: Checker): Record<string, unknown> | undefined {
-  let parsed = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      check.fail('notification', 'The notification must be valid JSON.');
-      return undefined;
-    }
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    check.fail('notification', 'The notification must be a JSON object.');
-    return undefined;
-  }
-  return parsed as Record<string, unknown>;
 }
 
 export function createUser(

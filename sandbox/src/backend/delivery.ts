@@ -38,15 +38,14 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
 
   router.add('PUT', '/api/delivery/:id', async ({ req, ids }) => {
     const profile = ownProfile(c.sessions.user(req), ids[0]);
-    const body = await readJson(req);
-    const check = new Checker(body);
+    const check = new Checker(await readJson(req));
     const online = check.flag('is_online');
     const latitude = check.number('latitude', { min: -90, max: 90 });
     const longitude = check.number('longitude', { min: -180, max: 180 });
     if ((latitude === undefined) !== (longitude === undefined) && !check.errors['latitude'] && !check.errors['longitude']) {
       check.fail(latitude === undefined ? 'latitude' : 'longitude', 'Latitude and longitude go together.');
     }
-    const meta = check.has('meta') ? parseMeta(body['meta'], check) : undefined;
+    const meta = check.has('meta') ? checkMeta(check) : undefined;
     check.done();
     if (online !== undefined) profile.is_online = online;
     if (latitude !== undefined && longitude !== undefined) {
@@ -131,21 +130,9 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
 }
 
 /** `meta` arrives as JSON text of an object (or as the object); a given gender must be one of the three. */
-function parseMeta(value: unknown, check: Checker): Record<string, unknown> | undefined {
-  let meta = value;
-  if (typeof value === 'string') {
-    try {
-      meta = JSON.parse(value);
-    } catch {
-      check.fail('meta', 'The meta must be valid JSON.');
-      return undefined;
-    }
-  }
-  if (meta === null || typeof meta !== 'object' || Array.isArray(meta)) {
-    check.fail('meta', 'The meta must be a JSON object.');
-    return undefined;
-  }
-  const record = meta as Record<string, unknown>;
+function checkMeta(check: Checker): Record<string, unknown> | undefined {
+  const record = check.jsonObject('meta');
+  if (!record) return undefined;
   if (record['gender'] !== undefined && record['gender'] !== '' && !GENDERS.includes(record['gender'] as string)) {
     check.fail('meta', 'The gender must be male, female or other.');
   }

@@ -73,6 +73,24 @@ export class Checker {
     return undefined;
   }
 
+  /** An object given as JSON text of an object, or as the object itself. */
+  jsonObject(field: string): Record<string, unknown> | undefined {
+    let value = this.body[field];
+    if (typeof value === 'string') {
+      try {
+        value = JSON.parse(value);
+      } catch {
+        this.fail(field, `The ${label(field)} must be valid JSON.`);
+        return undefined;
+      }
+    }
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+      this.fail(field, `The ${label(field)} must be a JSON object.`);
+      return undefined;
+    }
+    return value as Record<string, unknown>;
+  }
+
   oneOf<T extends string>(field: string, allowed: readonly T[], opts: { required?: boolean } = {}): T | undefined {
     const value = this.text(field, opts);
     if (value === undefined) return undefined;
