@@ -1,4 +1,4 @@
-import { HttpError } from './http';
+import { validationError } from './http';
 import { cents } from './money';
 
 export type Duration = 'hours' | 'days' | 'months' | 'years';
@@ -70,7 +70,7 @@ export function summaryQuery(url: URL): { duration: Duration; limit: number } {
     const [min, max] = LIMITS[duration];
     if (limit < min || limit > max) errors['limit'] = [`The limit for ${duration} must be between ${min} and ${max}.`];
   }
-  if (Object.keys(errors).length) throw new HttpError(422, Object.values(errors)[0][0], errors);
+  if (Object.keys(errors).length) throw validationError(errors);
   return { duration: duration!, limit };
 }
 
