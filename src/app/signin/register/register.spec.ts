@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController, ModalController, NavController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { of, throwError } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 
 import countries from '../../../assets/json/countries.json';
 import { ApiService } from '../../core/api-service';
@@ -61,7 +61,7 @@ function setUp(query: Record<string, string> = {}) {
     await vi.waitFor(() => expect(pick).not.toBeNull());
     pick!(code);
   };
-  return { page, api, ui, alertsShown, modals, nav, confirm, choose };
+  return { fixture, page, api, ui, alertsShown, modals, nav, confirm, choose };
 }
 
 function fill(page: RegisterPage, name: string, email: string, code: string, phone: string) {
@@ -141,5 +141,17 @@ describe('RegisterPage', () => {
     expect(ui.presentErrorAlert).toHaveBeenCalledWith('invalid_credential_email');
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(page.email()).toBe('dee@mail.com');
+  });
+
+  it('a registration still under way when the page goes is cancelled and its overlay cleared', async () => {
+    const { fixture, page, api, ui, nav, confirm } = setUp();
+    const pending = new Subject<{ user: { id: number; mobile_number: string } }>();
+    api.createUser.mockReturnValueOnce(pending);
+    fill(page, 'Dee', 'dee@mail.com', '1', '5555550123');
+    await confirm();
+    fixture.destroy();
+    expect(pending.observed).toBe(false);
+    expect(ui.dismissLoading.mock.calls.length).toBe(ui.presentLoading.mock.calls.length);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 });

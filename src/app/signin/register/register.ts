@@ -61,7 +61,13 @@ export class RegisterPage implements OnInit {
   private signingUp?: Subscription;
 
   constructor() {
-    this.destroyRef.onDestroy(() => this.signingUp?.unsubscribe());
+    this.destroyRef.onDestroy(() => {
+      // A registration still under way is dropped with the page, and so is its overlay.
+      if (this.signingUp && !this.signingUp.closed) {
+        this.signingUp.unsubscribe();
+        this.uiElementService.dismissLoading();
+      }
+    });
   }
 
   ngOnInit(): void {
