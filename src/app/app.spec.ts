@@ -393,6 +393,25 @@ describe('AppComponent start-up', () => {
     }
   });
 
+  it('puts the profile page on top of the phone-number page only once that has become the root', async () => {
+    const h = await setUp({ token: 'tok' });
+    h.nav.url = '/settings';
+    // A navigation started while the root one is still loading would supersede it.
+    let rootDone = () => {};
+    const navigateRoot = h.nav.navigateRoot.bind(h.nav);
+    h.nav.navigateRoot = (url: string) => {
+      navigateRoot(url);
+      return new Promise<boolean>((resolve) => (rootDone = () => resolve(true)));
+    };
+    await ready();
+    profileRequest(h).flush({ message: 'down' }, { status: 500, statusText: 'x' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.nav.log).toEqual(['root /phone-number@3000']);
+    rootDone();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.nav.log).toEqual(['root /phone-number@3000', 'forward /profile {"fresh_profile":true}@3000']);
+  });
+
   it('opens the first page when the later of the splash wait and the profile answer comes, and hides the splash 500 ms after', async () => {
     const late = await setUp({ token: 'tok', profile: completeProfile() });
     await ready();

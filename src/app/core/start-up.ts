@@ -156,9 +156,12 @@ export class StartUp {
     performance.mark('first-page');
     const profileMe = this.profileMe();
     this.appPagesToUse.set(profileMe ? appPagesLoggedIn : appPagesLoggedOut);
-    this.onNavItemClick(this.appPagesToUse()[0]);
+    const firstPage = this.onNavItemClick(this.appPagesToUse()[0]);
     if (!profileMe && AppUtils.getToken()) {
-      this.navCtrl.navigateForward('/profile', { state: { fresh_profile: true } });
+      // On top of the first page once that is the root: started earlier, it would supersede it.
+      firstPage
+        .then(() => this.navCtrl.navigateForward('/profile', { state: { fresh_profile: true } }))
+        .catch((e) => console.error('navToAppropriatePage', e));
     }
     setTimeout(() => this.afterFirstPage(), SPLASH_HIDE_MS);
     if (this.shell.isPhone && profileMe) this.pushRegistration.updatePlayerId();
@@ -189,13 +192,15 @@ export class StartUp {
     }
   }
 
-  onNavItemClick(item: MenuItem | undefined): void {
-    if (!item) return;
+  /** Settles once the item's page is the root (at once when it already was, or for "logout"). */
+  onNavItemClick(item: MenuItem | undefined): Promise<unknown> {
+    if (!item) return Promise.resolve();
     if (item.title === 'logout') {
       this.confirmLogout().catch((e) => console.error('onNavItemClick', e));
-    } else if (!this.currentPath().includes(item.url)) {
-      this.navCtrl.navigateRoot(item.url);
+      return Promise.resolve();
     }
+    if (this.currentPath().includes(item.url)) return Promise.resolve();
+    return this.navCtrl.navigateRoot(item.url).catch((e) => console.error('onNavItemClick', e));
   }
 
   private async confirmLogout(): Promise<void> {
