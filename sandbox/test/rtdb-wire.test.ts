@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -148,6 +148,18 @@ describe('stored trees', () => {
     await expect(createSandbox({ port: 0, dataDir, log: () => {} })).rejects.toThrow(/demo-delivery\.json is not valid JSON/);
     expect(readFileSync(file, 'utf8')).toBe('{"partners": {');
     rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps serving when its file cannot be written, and writes it at a later try', async () => {
+    const w = await Wire.open(s.sandbox.port, 'blocked');
+    const file = join(s.dataDir, 'rtdb', 'blocked.json');
+    mkdirSync(join(file, 'in-the-way'), { recursive: true });
+    expect((await w.request(1, 'p', { p: '/kept', d: 1 })).s).toBe('ok');
+    await until(() => s.lines.some((l) => l.includes('could not write')));
+    expect((await w.request(2, 'p', { p: '/more', d: 2 })).s).toBe('ok');
+    rmSync(file, { recursive: true });
+    await until(() => existsSync(file), 3000);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ kept: 1, more: 2 });
   });
 
   it('refuses a namespace that is not a plain name', async () => {

@@ -61,7 +61,7 @@ export class RtdbService {
     if (!NAMESPACE.test(ns)) throw new Error(`invalid database namespace ${JSON.stringify(ns)}`);
     let db = this.namespaces.get(ns);
     if (!db) {
-      db = new Namespace(ns, new JsonFile<unknown>(join(this.ctx.dataDir, 'rtdb', `${ns}.json`), () => null));
+      db = new Namespace(ns, new JsonFile<unknown>(join(this.ctx.dataDir, 'rtdb', `${ns}.json`), () => null), this.ctx.log);
       this.namespaces.set(ns, db);
     }
     return db;

@@ -20,6 +20,8 @@ interface Listen {
 }
 
 const FLUSH_DELAY_MS = 50;
+/** After a failed write of the file, the next try. */
+const RETRY_DELAY_MS = 1000;
 
 /**
  * One database namespace: its tree, kept in memory and persisted to one JSON file, and the
@@ -34,6 +36,7 @@ export class Namespace {
   constructor(
     readonly name: string,
     private readonly file: JsonFile<unknown>,
+    private readonly log: (line: string) => void,
   ) {
     this.root = normalize(file.read());
   }
@@ -100,8 +103,17 @@ export class Namespace {
     return normalize(resolved);
   }
 
-  private changed(): void {
-    this.flushTimer ??= setTimeout(() => this.flush(), FLUSH_DELAY_MS);
+  private changed(delay = FLUSH_DELAY_MS): void {
+    this.flushTimer ??= setTimeout(() => {
+      try {
+        this.flush();
+      } catch (e) {
+        // The tree stays in memory and goes to the file at the next try.
+        this.log(`rtdb ${this.name}: could not write ${this.file.path}: ${(e as Error).message}`);
+        this.flushTimer = undefined;
+        this.changed(RETRY_DELAY_MS);
+      }
+    }, delay);
   }
 
   /** Pushes a write at `at` (a set, or a merge of `children` relative paths) to every listen it touches. */
