@@ -59,6 +59,39 @@ describe('BackgroundGeolocationNative', () => {
     expect(plugin.removeWatcher).toHaveBeenCalledTimes(1);
   });
 
+  it('a stop while the watcher is still being added removes it once it is there', async () => {
+    const { plugin, watchers } = recordingPlugin();
+    let grant!: () => void;
+    const permission = new Promise<void>((resolve) => (grant = resolve));
+    const adding = plugin.addWatcher.getMockImplementation()!;
+    plugin.addWatcher.mockImplementationOnce(async (options, callback) => {
+      await permission;
+      return adding(options, callback);
+    });
+    const service = new BackgroundGeolocationNative(plugin, geolocation(async () => ({ location: 'granted' })));
+    const starting = [service.start(), service.start()];
+    const stopping = service.stop();
+    grant();
+    await Promise.all([...starting, stopping]);
+
+    expect(plugin.addWatcher).toHaveBeenCalledTimes(1);
+    expect(plugin.removeWatcher).toHaveBeenCalledWith({ id: 'w1' });
+    expect(watchers.size).toBe(0);
+    expect((await service.checkStatus()).isRunning).toBe(false);
+  });
+
+  it('a watcher the plugin refused leaves tracking stopped and can be tried again', async () => {
+    const { plugin } = recordingPlugin();
+    plugin.addWatcher.mockRejectedValueOnce(new Error('NOT_AUTHORIZED'));
+    const service = new BackgroundGeolocationNative(plugin, geolocation(async () => ({ location: 'denied' })));
+    await expect(service.start()).rejects.toThrow('NOT_AUTHORIZED');
+    expect((await service.checkStatus()).isRunning).toBe(false);
+    await service.stop();
+    expect(plugin.removeWatcher).not.toHaveBeenCalled();
+    await service.start();
+    expect((await service.checkStatus()).isRunning).toBe(true);
+  });
+
   it('reports location services off when the permission check refuses', async () => {
     const { plugin } = recordingPlugin();
     const service = new BackgroundGeolocationNative(plugin, geolocation(() => Promise.reject(new Error('Location services are not enabled'))));

@@ -14,7 +14,8 @@ import { BackgroundGeolocation, GeoPosition, TrackingConfig, TrackingStatus } fr
 export class BackgroundGeolocationNative extends BackgroundGeolocation {
   private options: WatcherOptions = { requestPermissions: true, stale: false };
   private handler: (position: GeoPosition) => void = () => undefined;
-  private watcherId: string | null = null;
+  /** The watcher's id, from the moment it is asked for: a stop that comes first waits for it. */
+  private watcher: Promise<string> | null = null;
 
   constructor(
     private readonly plugin: Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher'> =
@@ -32,10 +33,10 @@ export class BackgroundGeolocationNative extends BackgroundGeolocation {
   async checkStatus(): Promise<TrackingStatus> {
     try {
       const { location } = await this.geolocation.checkPermissions();
-      return { isRunning: this.watcherId !== null, locationServicesEnabled: true, authorization: location };
+      return { isRunning: this.watcher !== null, locationServicesEnabled: true, authorization: location };
     } catch {
       // The geolocation plugin refuses to answer while the device's location services are off.
-      return { isRunning: this.watcherId !== null, locationServicesEnabled: false, authorization: 'unknown' };
+      return { isRunning: this.watcher !== null, locationServicesEnabled: false, authorization: 'unknown' };
     }
   }
 
@@ -59,17 +60,29 @@ export class BackgroundGeolocationNative extends BackgroundGeolocation {
   }
 
   async start(): Promise<void> {
-    if (this.watcherId !== null) return;
-    this.watcherId = await this.plugin.addWatcher(this.options, (position, error) => {
-      if (error) console.error('BackgroundGeolocation', error.code, error.message);
-      else if (position) this.handler({ latitude: position.latitude, longitude: position.longitude });
-    });
+    if (!this.watcher) {
+      const watcher = this.plugin.addWatcher(this.options, (position, error) => {
+        if (error) console.error('BackgroundGeolocation', error.code, error.message);
+        else if (position) this.handler({ latitude: position.latitude, longitude: position.longitude });
+      });
+      this.watcher = watcher;
+      watcher.catch(() => {
+        if (this.watcher === watcher) this.watcher = null;
+      });
+    }
+    await this.watcher;
   }
 
   async stop(): Promise<void> {
-    const id = this.watcherId;
-    if (id === null) return;
-    this.watcherId = null;
+    const watcher = this.watcher;
+    if (!watcher) return;
+    this.watcher = null;
+    let id: string;
+    try {
+      id = await watcher;
+    } catch {
+      return; // never added, so nothing to remove
+    }
     await this.plugin.removeWatcher({ id });
   }
 }
