@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { UserRow } from './data';
 import { HttpError } from './http';
@@ -11,14 +11,6 @@ function digest(token: string): string {
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
-}
-
-export function passwordMatches(password: string, stored: string): boolean {
-  const [salt, hash] = stored.split(':');
-  if (!salt || !hash) return false;
-  const expected = Buffer.from(hash, 'hex');
-  const actual = scryptSync(password, Buffer.from(salt, 'hex'), expected.length);
-  return timingSafeEqual(actual, expected);
 }
 
 /** Bearer tokens: random, handed out once, kept only as their SHA-256. */
