@@ -6,7 +6,8 @@ import { closeOnSignal } from './server';
 /**
  * `npm start`: the sandbox with the built app. Settings: PORT (8100), SANDBOX_DATA (the data
  * folder, ".sandbox" in the repository), SANDBOX_RESET=1 (start from the seed), SANDBOX_DEMO=0
- * (the plain installation instead of the demonstration build).
+ * (the plain installation instead of the demonstration build), SANDBOX_SEED_PASSWORD (the
+ * password of the seeded accounts).
  */
 const env = process.env;
 const repository = resolve(fileURLToPath(new URL('../..', import.meta.url)));

@@ -9,8 +9,8 @@ export const DEMO_CODE = '123456';
 export const SECOND_PARTNER_PHONE = '+15555550101';
 /** A number that only has an account of the role "customer". */
 export const CUSTOMER_PHONE = '+15555550200';
-/** Password of every seeded account (the app signs in by phone only). */
-export const SEED_PASSWORD = 'sandbox-password';
+/** Password of every seeded account (the app signs in by phone only): setting SANDBOX_SEED_PASSWORD. */
+const SEED_PASSWORD = process.env['SANDBOX_SEED_PASSWORD'] ?? 'sandbox-password';
 
 const TERMS = `<h2>Terms &amp; Conditions</h2>
 <p>These terms apply to every delivery partner of the Sandbox Marketplace.</p>
