@@ -162,6 +162,18 @@ describe('LocationTracking', () => {
       expect(TRACKING_OPTIONS).toMatchObject({ distanceFilter: 50, stationaryRadius: 50, interval: 10000, debug: false });
     });
 
+    it('stays stopped when stopped while still starting, and may start again', async () => {
+      const tracking = setup();
+      const starting = tracking.watchLocation();
+      await tracking.unWatchLocation();
+      await starting;
+      expect(phone.tracking().running).toBe(false);
+      expect(tracking.watchingLocation).toBe(false);
+
+      await tracking.watchLocation();
+      expect(phone.tracking().running).toBe(true);
+    });
+
     it('does not configure a service that is already running', async () => {
       const tracking = setup();
       const geolocation = TestBed.inject(BackgroundGeolocation);

@@ -41,6 +41,8 @@ export class LocationTracking {
   private readonly overlays = inject(IonicOverlays);
   /** Set while background tracking is (being) started by this run of the app. */
   watchingLocation = false;
+  /** Counts starts and stops: a start overtaken by a stop, or by a later start, gives up. */
+  private watchRun = 0;
 
   /**
    * Takes one immediate position and reports it. Settles once the position is handled or has
@@ -100,16 +102,18 @@ export class LocationTracking {
   async watchLocation(): Promise<void> {
     if (this.watchingLocation) return;
     this.watchingLocation = true;
+    const run = ++this.watchRun;
     try {
       const texts = await firstValueFrom(this.translate.get(['location_noti_title', 'location_noti_body']));
       const status = await this.geolocation.checkStatus();
       console.log('watchLocation', status.isRunning, status.locationServicesEnabled, status.authorization);
-      if (status.isRunning) return;
+      if (status.isRunning || run !== this.watchRun) return;
       await this.geolocation.configure({
         ...TRACKING_OPTIONS,
         notificationTitle: texts['location_noti_title'],
         notificationText: texts['location_noti_body'],
       });
+      if (run !== this.watchRun) return;
       this.geolocation.onLocation((position) => {
         this.onNewLocation(toLocation(position));
         this.geolocation.startTask((endTask) => {
@@ -120,12 +124,13 @@ export class LocationTracking {
       await this.geolocation.start();
     } catch (e) {
       console.error('watchLocation', e);
-      this.watchingLocation = false;
+      if (run === this.watchRun) this.watchingLocation = false;
     }
   }
 
   async unWatchLocation(): Promise<void> {
     this.watchingLocation = false;
+    this.watchRun++;
     try {
       await this.geolocation.stop();
     } catch (e) {
