@@ -16,13 +16,14 @@ export function libraryScript(library: string, callback: string | null): string 
 
 /** The map stand-in: the library at "/maps/api/js" and the directions page at "/maps/dir/". */
 export function mapsModule(): SandboxModule {
+  const library = readText(LIBRARY);
   return {
     handle(req, res, url) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return false;
       if (url.pathname === '/maps/api/js') {
         let script: string;
         try {
-          script = libraryScript(readText(LIBRARY), url.searchParams.get('callback'));
+          script = libraryScript(library, url.searchParams.get('callback'));
         } catch {
           sendText(res, 400, 'text/plain; charset=utf-8', 'The callback must be a JavaScript name.');
           return true;
