@@ -38,7 +38,8 @@ export interface OrderContext {
 
 type Json = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Json {
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -7,6 +7,7 @@ import { ApiService } from './api-service';
 import { AppUtils } from './app-utils';
 import { CurrentProfile } from './current-profile';
 import { LocationTracking } from './location-tracking';
+import { isRecord } from './normalise';
 import { Order, OrderRequest, Profile } from './records';
 import { UiElementService } from './ui-element-service';
 
@@ -14,10 +15,6 @@ import { UiElementService } from './ui-element-service';
 interface RequestsRef {
   path: string;
   detach: Detach;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
