@@ -27,6 +27,19 @@ function fakePlugin() {
 }
 
 describe('DevicePhoneVerificationNative', () => {
+  it('a listener the plugin refuses fails the send and lets go of the listeners it did add', async () => {
+    const { plugin, removed, device } = fakePlugin();
+    const add = plugin.addListener.getMockImplementation()!;
+    plugin.addListener.mockImplementation(async (name: string, listener: Listener) => {
+      if (name === 'phoneCodeSent') throw { message: 'plugin not implemented' };
+      await Promise.resolve();
+      return add(name, listener);
+    });
+    await expect(device.verifyPhoneNumber('+919876543210', 60)).rejects.toBe('plugin not implemented');
+    await vi.waitFor(() => expect(removed.sort()).toEqual(['phoneVerificationCompleted', 'phoneVerificationFailed']));
+    expect(plugin.signInWithPhoneNumber).not.toHaveBeenCalled();
+  });
+
   it('a sent code gives its verification id; the typed code confirms it; the listeners go', async () => {
     const { plugin, emit, removed, device } = fakePlugin();
     const sending = device.verifyPhoneNumber('+919876543210', 60);

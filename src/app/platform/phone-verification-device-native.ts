@@ -25,24 +25,28 @@ export class DevicePhoneVerificationNative extends DevicePhoneVerification {
 
   async verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number): Promise<DeviceCredential> {
     const handles: PluginListenerHandle[] = [];
+    let settled = false;
+    // A listener that arrives after the send has settled (another one was refused) goes at once.
+    const keep = (handle: PluginListenerHandle) => {
+      if (settled) handle.remove().catch(() => undefined);
+      else handles.push(handle);
+    };
     try {
       return await new Promise<DeviceCredential>((resolve, reject) => {
         Promise.all([
-          this.plugin.addListener('phoneCodeSent', ({ verificationId }) =>
-            resolve({ verificationId, instantVerification: false }),
-          ),
-          this.plugin.addListener('phoneVerificationCompleted', () =>
-            resolve({ verificationId: '', instantVerification: true }),
-          ),
-          this.plugin.addListener('phoneVerificationFailed', ({ message }) => reject(message)),
+          this.plugin
+            .addListener('phoneCodeSent', ({ verificationId }) => resolve({ verificationId, instantVerification: false }))
+            .then(keep),
+          this.plugin
+            .addListener('phoneVerificationCompleted', () => resolve({ verificationId: '', instantVerification: true }))
+            .then(keep),
+          this.plugin.addListener('phoneVerificationFailed', ({ message }) => reject(message)).then(keep),
         ])
-          .then((added) => {
-            handles.push(...added);
-            return this.plugin.signInWithPhoneNumber({ phoneNumber, timeout: timeoutSeconds });
-          })
+          .then(() => this.plugin.signInWithPhoneNumber({ phoneNumber, timeout: timeoutSeconds }))
           .catch((e: unknown) => reject(errorText(e)));
       });
     } finally {
+      settled = true;
       for (const handle of handles) handle.remove().catch(() => undefined);
     }
   }
