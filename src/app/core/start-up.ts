@@ -21,7 +21,7 @@ import { MyEventService } from './my-event-service';
 import { PushRegistration } from './push-registration';
 import { ApiFailure, LoginResponse, Profile, isProfileComplete } from './records';
 import { RequestListener } from './request-listener';
-import { MenuItem, RootState, appPagesLoggedIn, appPagesLoggedOut } from './start-up-state';
+import { MenuItem, RootState, appPagesLoggedIn, appPagesLoggedOut } from './root-state';
 import { UiElementService } from './ui-element-service';
 
 const STATUS_BAR_COLOR = '#009d06';
