@@ -162,12 +162,23 @@ describe('stored trees', () => {
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ kept: 1, more: 2 });
   });
 
-  it('refuses a namespace that is not a plain name', async () => {
-    const res = await new Promise<number>((done) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${s.sandbox.port}/.ws?v=5&ns=..%2Fescape`);
+  const refusal = (ns: string) =>
+    new Promise<number>((done) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${s.sandbox.port}/.ws?v=5&ns=${ns}`);
       ws.on('unexpected-response', (_req, r) => done(r.statusCode ?? 0));
       ws.on('error', () => {});
     });
-    expect(res).toBe(400);
+
+  it('refuses a namespace that is not a plain name', async () => {
+    expect(await refusal('..%2Fescape')).toBe(400);
+  });
+
+  it('refuses a namespace whose file was damaged after the start, and serves the others', async () => {
+    mkdirSync(join(s.dataDir, 'rtdb'), { recursive: true });
+    writeFileSync(join(s.dataDir, 'rtdb', 'late.json'), '{"half":');
+    expect(await refusal('late')).toBe(500);
+    expect(s.lines.some((l) => l.includes('late.json is not valid JSON'))).toBe(true);
+    const w = await Wire.open(s.sandbox.port);
+    expect((await w.request(1, 'p', { p: '/still', d: 'ok' })).s).toBe('ok');
   });
 });

@@ -75,7 +75,14 @@ export class RtdbService {
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
       return true;
     }
-    const db = this.namespace(ns);
+    let db: Namespace;
+    try {
+      db = this.namespace(ns);
+    } catch (e) {
+      this.ctx.log(`rtdb refused a connection to namespace ${ns}: ${(e as Error).message}`);
+      socket.end('HTTP/1.1 500 Internal Server Error\r\nConnection: close\r\n\r\n');
+      return true;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const conn = new Connection(ws, db, { verifyToken: (t) => this.tokens.verifyIdToken(t), log: this.ctx.log }, req.headers.host ?? '');
       this.connections.add(conn);
