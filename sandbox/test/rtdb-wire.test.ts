@@ -93,8 +93,12 @@ describe('wire protocol', () => {
     expect((await w.request(9, 's', { c: {} })).s).toBe('ok');
   });
 
+  const nested = (levels: number): unknown => (levels === 0 ? 1 : { n: nested(levels - 1) });
+
   it.each([
     ['an unknown action', 'zz', { p: '/a' }],
+    ['data nested deeper than 32 levels', 'p', { p: '/a', d: nested(32) }],
+    ['an update whose key path makes it too deep', 'm', { p: '/a', d: { [Array(30).fill('k').join('/')]: nested(2) } }],
     ['a write without a path', 'p', { d: 1 }],
     ['an update that is not an object', 'm', { p: '/a', d: 5 }],
     ['a malformed query', 'q', { p: '/a', q: { l: -1 }, t: 1 }],
@@ -105,6 +109,22 @@ describe('wire protocol', () => {
     const reply = await w.request(1, a, b);
     expect(reply.s).not.toBe('ok');
     expect(s.sandbox.services.rtdb.get('/a')).toBeNull();
+  });
+
+  it('takes data 32 levels deep, and refuses an onDisconnect write far deeper before its socket closes', async () => {
+    const w = await Wire.open(s.sandbox.port);
+    expect((await w.request(1, 'p', { p: '/a', d: nested(31) })).s).toBe('ok');
+    const deep = '{"n":'.repeat(100_000) + '1' + '}'.repeat(100_000);
+    const text = `{"t":"d","d":{"r":2,"a":"o","b":{"p":"/gone","d":${deep}}}}`;
+    const pieces = Math.ceil(text.length / 16384);
+    w.send(String(pieces));
+    for (let i = 0; i < pieces; i++) w.send(text.slice(i * 16384, (i + 1) * 16384));
+    await until(() => w.received.some((m) => (m as { d?: { r?: number } }).d?.r === 2));
+    w.ws.close();
+    await until(() => s.lines.some((l) => l.endsWith(': disconnected')));
+    const other = await Wire.open(s.sandbox.port);
+    expect((await other.request(1, 'p', { p: '/still', d: 'ok' })).s).toBe('ok');
+    expect(s.sandbox.services.rtdb.get('/gone')).toBeNull();
   });
 
   it('closes a socket that sends an oversized message while serving other clients', async () => {

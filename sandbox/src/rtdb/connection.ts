@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Namespace, PushSink } from './namespace';
 import { isWireQuery, type WireQuery } from './query';
-import { isObject } from './tree';
+import { MAX_DEPTH, isObject, segments, withinDepth } from './tree';
 
 /** Pieces of an outgoing message; longer messages go as a count frame, then the pieces. */
 const FRAME_CHARS = 16384;
@@ -22,6 +22,15 @@ type Disconnect = { kind: 'set'; path: string; value: unknown } | { kind: 'merge
 
 function pathOf(b: Record<string, unknown>): string | null {
   return typeof b['p'] === 'string' ? b['p'] : null;
+}
+
+const WRITES = new Set(['p', 'm', 'o', 'om']);
+
+/** Whether a write keeps the tree within its depth; a merge's keys may be paths of their own. */
+function fitsDepth(path: string, data: unknown, merge: boolean): boolean {
+  const at = segments(path).length;
+  if (!merge || !isObject(data)) return withinDepth(data, at);
+  return Object.entries(data).every(([key, v]) => withinDepth(v, at + segments(key).length));
 }
 
 function isUnder(path: string, base: string): boolean {
@@ -159,6 +168,9 @@ export class Connection implements PushSink {
     const query = b['q'];
     if (query !== undefined && !isWireQuery(query)) return { s: 'invalid_request', d: 'malformed query' };
     const tag = typeof b['t'] === 'number' ? b['t'] : undefined;
+    if (WRITES.has(action) && !fitsDepth(path, b['d'], action === 'm' || action === 'om')) {
+      return { s: 'invalid_request', d: `data may be nested at most ${MAX_DEPTH} levels deep` };
+    }
     switch (action) {
       case 'q':
         this.db.listen(this, path, query as WireQuery | undefined, tag);

@@ -28,6 +28,16 @@ export function isObject(v: unknown): v is Tree {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The deepest a node may lie below the root, as in the hosted database. */
+export const MAX_DEPTH = 32;
+
+/** True when `value`, written `levels` below the root, keeps every node within MAX_DEPTH. */
+export function withinDepth(value: unknown, levels: number): boolean {
+  if (typeof value !== 'object' || value === null) return levels <= MAX_DEPTH;
+  if (levels >= MAX_DEPTH) return false;
+  return Object.values(value).every((v) => withinDepth(v, levels + 1));
+}
+
 /** True when one path is the other or lies under it. */
 export function related(a: string[], b: string[]): boolean {
   const n = Math.min(a.length, b.length);
