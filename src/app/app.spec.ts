@@ -17,6 +17,7 @@ import { of } from 'rxjs';
 import { vi } from 'vitest';
 
 import { AppComponent, START_UP } from './app';
+import { ApiService } from './core/api-service';
 import { APP_CONFIG, AppConfig } from './core/app-config';
 import { AppUtils } from './core/app-utils';
 import { Constants } from './core/constants';
@@ -739,6 +740,16 @@ describe('AppComponent channels and menu', () => {
       expect([AppUtils.getToken(), AppUtils.getLoggedInUser(), AppUtils.getProfile()]).toEqual([null, null, null]);
       expect(seen).toEqual([null]);
       expect(h.nav.log).toEqual(['root /phone-number@3600']);
+    });
+
+    it('sends no bearer token once signed out, also when a page signed out', async () => {
+      const h = await signedIn();
+      AppUtils.setLoggedInUserResponse(null);
+      h.events.setLoginData(null);
+      TestBed.inject(ApiService).checkUser({ mobile_number: '+15550100', role: 'delivery' }).subscribe({ error: () => {} });
+      const request = h.http.expectOne(API + 'api/check-user');
+      expect(request.request.headers.has('Authorization')).toBe(false);
+      expect(request.request.headers.get('X-Device-Id')).toBe('device-1');
     });
 
     it('fetches the balance each time the menu opens, with the currency symbol from the settings', async () => {

@@ -334,6 +334,8 @@ export class StartUp {
       this.appPagesToUse.set(appPagesLoggedOut);
       this.onNavItemClick(appPagesLoggedOut[0]);
       this.requestListener.unRegisterRequestUpdates();
+      // The header set would otherwise go on carrying the signed-out partner's token.
+      this.apiService.setupHeaders();
     } else if (response.token && response.user) {
       this.verifySignIn(response).catch((e) => console.error('verifySignIn', e));
     }
