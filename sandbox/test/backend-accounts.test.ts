@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { CUSTOMER_PHONE, DEMO_PHONE } from '../src/seed/seed-data';
 import { startBackend, type Backend } from './backend-fixture';
 
@@ -103,6 +105,19 @@ describe('user', () => {
     const reply = await b.api('PUT', '/api/user', body, token);
     expect(reply.status).toBe(422);
     expect(Object.keys(reply.json.errors)).toContain(field);
+  });
+
+  it('refuses notification ids nested too deep to be kept, as an object or as JSON text, and keeps saving', async () => {
+    const { token } = await b.login(DEMO_PHONE);
+    const deep = '{"n":'.repeat(50_000) + '1' + '}'.repeat(50_000);
+    const asObject = await b.api('PUT', '/api/user', `{"notification":${deep}}`, token);
+    expect(asObject.status).toBe(422);
+    const asText = await b.api('PUT', '/api/user', { notification: deep }, token);
+    expect(asText.status).toBe(422);
+    expect(Object.keys(asText.json.errors)).toEqual(['notification']);
+    const after = await b.api('PUT', '/api/user', { language: 'fr' }, token);
+    expect(after.status).toBe(200);
+    expect(readFileSync(join(b.dataDir, 'backend.json'), 'utf8')).toContain('"language":"fr"');
   });
 
   it('deletes the account with its sessions', async () => {

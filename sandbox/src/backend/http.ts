@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { MAX_DEPTH, withinDepth } from '../rtdb/tree';
 
 /** Largest JSON body the backend reads. */
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -19,7 +20,13 @@ export function validationError(errors: Record<string, string[]>): HttpError {
   return new HttpError(422, first, errors);
 }
 
-/** Reads the body as JSON: empty is `{}`, too large is 413, not JSON is 400, not an object is 422. */
+/** Said of a body or field nested deeper than the records can be kept (and written out again). */
+export const TOO_DEEP = `may be nested at most ${MAX_DEPTH} levels deep`;
+
+/**
+ * Reads the body as JSON: empty is `{}`, too large is 413, not JSON is 400, not an object or
+ * nested too deep is 422.
+ */
 export function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
@@ -61,6 +68,10 @@ export function readJson(req: IncomingMessage): Promise<Record<string, unknown>>
       }
       if (value === null || typeof value !== 'object' || Array.isArray(value)) {
         reject(new HttpError(422, 'The request body must be a JSON object.'));
+        return;
+      }
+      if (!withinDepth(value, 0)) {
+        reject(new HttpError(422, `The request body ${TOO_DEEP}.`));
         return;
       }
       resolve(value as Record<string, unknown>);

@@ -1,4 +1,5 @@
-import { validationError } from './http';
+import { withinDepth } from '../rtdb/tree';
+import { TOO_DEEP, validationError } from './http';
 
 /**
  * Collects field errors of one request body, Laravel style: `{field: [texts]}`; `done()` throws
@@ -86,6 +87,10 @@ export class Checker {
     }
     if (value === null || typeof value !== 'object' || Array.isArray(value)) {
       this.fail(field, `The ${label(field)} must be a JSON object.`);
+      return undefined;
+    }
+    if (!withinDepth(value, 1)) {
+      this.fail(field, `The ${label(field)} ${TOO_DEEP}.`);
       return undefined;
     }
     return value as Record<string, unknown>;
