@@ -121,8 +121,7 @@
     fill('requests', state.requests.slice().reverse(), function (tr, r) {
       cell(tr, '#' + r.id); cell(tr, '#' + r.order_id); cell(tr, partnerName(r.profile_id)); cell(tr, r.status); cell(tr, when(r.updated_at));
     }, 'No requests');
-    var codes = Array.isArray(state.verification_codes) ? state.verification_codes : (state.verification_codes && state.verification_codes.verificationCodes) || [];
-    fill('codes', codes.slice().reverse(), function (tr, c) { cell(tr, c.phoneNumber); cell(tr, c.code); }, 'No codes sent yet');
+    fill('codes', state.verification_codes.slice().reverse(), function (tr, c) { cell(tr, c.phoneNumber); cell(tr, c.code); }, 'No codes sent yet');
     fill('support', state.support_messages.slice().reverse(), function (tr, s) {
       cell(tr, when(s.created_at)); cell(tr, s.name); cell(tr, s.email); cell(tr, s.mobile_number); cell(tr, s.message);
     }, 'No support messages');
