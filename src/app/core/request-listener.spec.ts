@@ -297,6 +297,18 @@ describe('RequestListener', () => {
       expect(steps).toEqual(['loading Refreshing', 'dismiss', 'toast No delivery requests at the moment']);
     });
 
+    it.each([
+      ['assigned order', 1, () => api.getOrder.mockReturnValue(of({ id: 55 } as Order))],
+      ['waiting request', 0, () => api.getOrderRequest.mockReturnValue(of(orderRequest() as unknown as OrderRequest))],
+    ])('logs a page of the %s that fails to open', async (_name, assigned, answer) => {
+      answer();
+      nav.navigateForward.mockRejectedValue(new Error('chunk failed'));
+      const listener = setup();
+      listener.onProfileInit(profile({ assigned }));
+      await settle();
+      expect(console.error).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message: 'chunk failed' }));
+    });
+
     it('runs in a desktop browser too, where no position can be had', async () => {
       const listener = setup('browser');
       listener.onProfileInit(profile());

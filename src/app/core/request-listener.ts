@@ -121,7 +121,11 @@ export class RequestListener {
       this.api.getOrder(profileId).subscribe({
         next: (order: Order) => {
           this.ui.dismissLoading();
-          if (order?.id) void this.nav.navigateForward('/accepted', { queryParams: { order_id: order.id } });
+          if (order?.id) {
+            this.nav
+              .navigateForward('/accepted', { queryParams: { order_id: order.id } })
+              .catch((e) => console.error('refreshCurrentOrder', e));
+          }
         },
         error: (e) => {
           console.error('refreshCurrentOrder', e);
@@ -138,7 +142,9 @@ export class RequestListener {
         next: (request: OrderRequest) => {
           this.ui.dismissLoading();
           if (request?.order?.vendor) {
-            void this.nav.navigateForward('/new-delivery', { state: { order_request: request } });
+            this.nav
+              .navigateForward('/new-delivery', { state: { order_request: request } })
+              .catch((e) => console.error('refreshDeliveryRequest', e));
           }
         },
         error: (e) => {

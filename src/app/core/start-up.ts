@@ -159,9 +159,7 @@ export class StartUp {
     const firstPage = this.onNavItemClick(this.appPagesToUse()[0]);
     if (!profileMe && AppUtils.getToken()) {
       // On top of the first page once that is the root: started earlier, it would supersede it.
-      firstPage
-        .then(() => this.navCtrl.navigateForward('/profile', { state: { fresh_profile: true } }))
-        .catch((e) => console.error('navToAppropriatePage', e));
+      this.navigate(firstPage.then(() => this.navCtrl.navigateForward('/profile', { state: { fresh_profile: true } })));
     }
     setTimeout(() => this.afterFirstPage(), SPLASH_HIDE_MS);
     if (this.shell.isPhone && profileMe) this.pushRegistration.updatePlayerId();
@@ -173,7 +171,7 @@ export class StartUp {
     if (!this.config.demoMode) return;
     if (!this.languageSelectionShown) {
       this.languageSelectionShown = true;
-      setTimeout(() => this.navCtrl.navigateForward('/language'), LANGUAGE_PAGE_MS);
+      setTimeout(() => this.navigate(this.navCtrl.navigateForward('/language')), LANGUAGE_PAGE_MS);
     }
     if (this.shell.isPhone && this.store.get(Constants.KEY_IS_DEMO_MODE) === null) {
       this.store.set(Constants.KEY_IS_DEMO_MODE, 'true');
@@ -188,7 +186,7 @@ export class StartUp {
     } else if (first && this.currentPath().includes(first.url)) {
       this.shell.exitApp();
     } else if (first) {
-      this.navCtrl.navigateRoot(first.url);
+      this.navigate(this.navCtrl.navigateRoot(first.url));
     }
   }
 
@@ -200,7 +198,7 @@ export class StartUp {
       return Promise.resolve();
     }
     if (this.currentPath().includes(item.url)) return Promise.resolve();
-    return this.navCtrl.navigateRoot(item.url).catch((e) => console.error('onNavItemClick', e));
+    return this.navigate(this.navCtrl.navigateRoot(item.url));
   }
 
   private async confirmLogout(): Promise<void> {
@@ -352,7 +350,7 @@ export class StartUp {
           this.myEventService.setProfileData(profile);
         } else {
           this.uiElementService.presentToast(t['setup_profile']);
-          this.navCtrl.navigateForward('/profile', { state: { fresh_profile: true } });
+          this.navigate(this.navCtrl.navigateForward('/profile', { state: { fresh_profile: true } }));
         }
         this.uiElementService.dismissLoading();
       },
@@ -387,6 +385,11 @@ export class StartUp {
   /** The texts of translation keys in the current language, once its table is read. */
   private texts(keys: string[]): Promise<Record<string, string>> {
     return firstValueFrom(this.translate.get(keys)) as Promise<Record<string, string>>;
+  }
+
+  /** A navigation whose failure (a page that could not be fetched) is logged. */
+  private navigate(navigation: Promise<unknown>): Promise<unknown> {
+    return navigation.catch((e) => console.error('navigate', e));
   }
 
   /** The path of the address shown now, without query or fragment. */
