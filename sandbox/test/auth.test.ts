@@ -156,15 +156,22 @@ describe('ID tokens', () => {
     const foreignToken = await foreign.getIdToken();
     await stopSandbox(other);
 
-    const bad = [
+    const expired = signJwt({ ...payload, iat: now - 7200, exp: now - 3600 }, key.privateKey, key.kid);
+    const invalid = [
       `${reencode({ alg: 'none' })}.${p}.`,
       `${h}.${reencode({ ...payload, phone_number: '+10000000000' })}.${sig}`,
-      signJwt({ ...payload, iat: now - 7200, exp: now - 3600 }, key.privateKey, key.kid),
       signJwt({ ...payload, aud: 'other-project' }, key.privateKey, key.kid),
+      signJwt({ ...payload, iss: 'https://securetoken.google.com/other-project' }, key.privateKey, key.kid),
       foreignToken,
       'not a token',
     ];
-    for (const token of bad) await expect(auth.verifyIdToken(token)).rejects.toThrow();
+    for (const token of [expired, ...invalid]) await expect(auth.verifyIdToken(token)).rejects.toThrow();
+
+    // The account lookup the SDK makes at every start applies the same checks.
+    const lookupError = async (idToken: string) => (await toolkit('lookup', { idToken })).json['error']?.message;
+    expect(await lookupError(good)).toBeUndefined();
+    expect(await lookupError(expired)).toBe('TOKEN_EXPIRED');
+    for (const token of invalid) expect(await lookupError(token)).toBe('INVALID_ID_TOKEN');
   });
 
   it('signs in with a custom token through the SDK and refreshes the ID token', async () => {
