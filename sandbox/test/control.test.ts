@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendFile } from '../src/app-host/static-files';
 import { threadKey } from '../src/control/chat-message';
-import { DEMO_PHONE } from '../src/seed/seed-data';
+import { DEMO_PHONE, SECOND_PARTNER_PHONE } from '../src/seed/seed-data';
 import { startBackend, type Backend, type Json } from './backend-fixture';
 
 let b: Backend;
@@ -65,6 +65,16 @@ describe('orders', () => {
     const lines = order.products.reduce((s: number, p: Json) => s + p.total, 0);
     expect(order.subtotal).toBeCloseTo(lines, 2);
     expect(order.total).toBeCloseTo(order.subtotal + order.delivery_fee + order.taxes - order.discount, 2);
+  });
+
+  it('makes no order when the partner it is for is carrying another one', async () => {
+    const { token } = await b.login(SECOND_PARTNER_PHONE);
+    const profileId = (await b.api('GET', '/api/delivery', undefined, token)).json.id;
+    const { request } = (await b.control('orders', { delivery_profile_id: profileId })).json;
+    expect((await b.api('PUT', `/api/delivery/request/${request.id}`, { status: 'accepted' }, token)).status).toBe(200);
+    const before = (await b.state()).orders.length;
+    expect((await b.control('orders', { delivery_profile_id: profileId })).status).toBe(422);
+    expect((await b.state()).orders.length).toBe(before);
   });
 
   it.each([

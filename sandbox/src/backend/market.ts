@@ -76,12 +76,17 @@ export class Market {
     return order;
   }
 
+  /** Refuses a partner who does not exist (404) or is carrying an order (422). */
+  ensureFree(profileId: number): void {
+    const profile = this.store.must(this.store.profile(profileId), 'Delivery profile');
+    if (profile.assigned) throw new HttpError(422, 'The delivery partner is carrying another order.');
+  }
+
   /** Offers an open order to a partner: a pending request, also written to the partner's realtime node. */
   async offer(order: OrderRow, profileId: number): Promise<RequestRow> {
-    const profile = this.store.must(this.store.profile(profileId), 'Delivery profile');
+    this.ensureFree(profileId);
     if (order.delivery) throw new HttpError(422, 'The order already has a delivery partner.');
     if (order.status === 'complete') throw new HttpError(422, 'The order is complete.');
-    if (profile.assigned) throw new HttpError(422, 'The delivery partner is carrying another order.');
     const at = this.now();
     for (const old of this.store.data.requests) {
       if (old.profile_id === profileId && old.status === 'pending') {

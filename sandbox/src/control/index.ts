@@ -53,7 +53,8 @@ export function createControl(o: ControlOptions): SandboxModule {
 
   router.add('POST', '/sandbox/orders', async ({ req }) => {
     const id = profileId(await readJson(req), false);
-    if (id !== undefined) store.must(store.profile(id), 'Delivery profile');
+    // Checked before the order is made, so that a refused offer leaves no order behind.
+    if (id !== undefined) market.ensureFree(id);
     const order = market.createOrder();
     const request = id === undefined ? null : await market.offer(order, id);
     return new Answer(201, { order: views.order(order), request: request && views.request(request) });
