@@ -150,7 +150,10 @@ export class LocationTracking {
 
     AppUtils.setLocation(location);
     this.api.updateProfile({ latitude: location.latitude, longitude: location.longitude }, profile.id).subscribe({
-      next: (updated) => AppUtils.setProfile(updated),
+      // An answer that comes after a sign-out must not store the signed-out profile again.
+      next: (updated) => {
+        if (this.current.profileMe() || AppUtils.getProfile()) AppUtils.setProfile(updated);
+      },
       error: (e) => console.error('updateProfile', e),
     });
     this.db
