@@ -277,14 +277,25 @@ describe('LocationTracking', () => {
       expect(alerts).toEqual([]);
     });
 
-    it('alerts when the settings cannot be read, and pressing the button fails quietly', async () => {
-      const tracking = setup('browser');
+    it('alerts when a phone cannot tell its settings, and pressing the button fails quietly', async () => {
+      const tracking = setup();
+      const settings = TestBed.inject(LocationSettings);
+      vi.spyOn(settings, 'isLocationEnabled').mockRejectedValue(new Error('settings service crashed'));
+      vi.spyOn(settings, 'requestHighAccuracy').mockRejectedValue(new Error('settings service crashed'));
       tracking.checkAndWatchLocation();
       await settle();
       expect(alerts).toHaveLength(1);
       const [button] = alerts[0].buttons as unknown as { handler: () => void }[];
       expect(() => button.handler()).not.toThrow();
       await settle();
+    });
+
+    it('asks nothing in a desktop browser, which has no location settings: it logs and goes on', async () => {
+      const tracking = setup('browser');
+      tracking.checkAndWatchLocation();
+      await settle();
+      expect(alerts).toEqual([]);
+      expect(console.error).toHaveBeenCalledWith('checkAndWatchLocation', expect.any(Error));
     });
   });
 });

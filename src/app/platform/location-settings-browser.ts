@@ -1,9 +1,9 @@
-import { LocationSettings } from './location-settings';
+import { LocationSettings, LocationSettingsUnavailable } from './location-settings';
 
 /** A desktop browser exposes no location settings: every call fails at once. */
 export class LocationSettingsBrowser extends LocationSettings {
   private unavailable(): Promise<never> {
-    return Promise.reject(new Error('location settings are not available in a browser'));
+    return Promise.reject(new LocationSettingsUnavailable());
   }
 
   isLocationEnabled(): Promise<boolean> {
