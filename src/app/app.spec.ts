@@ -413,6 +413,25 @@ describe('AppComponent start-up', () => {
     expect(h.nav.log).toEqual(['root /phone-number@3000', 'forward /profile {"fresh_profile":true}@3000']);
   });
 
+  it('starts the request checks only once the first page has become the root', async () => {
+    const h = await setUp({ token: 'tok', profile: completeProfile() });
+    // The checks may open "accepted" or "new-delivery" on top, which would supersede a root still loading.
+    let rootDone = () => {};
+    const navigateRoot = h.nav.navigateRoot.bind(h.nav);
+    h.nav.navigateRoot = (url: string) => {
+      navigateRoot(url);
+      return new Promise<boolean>((resolve) => (rootDone = () => resolve(true)));
+    };
+    await ready();
+    profileRequest(h).flush(completeProfile());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.nav.log).toEqual(['root /home@3000']);
+    expect(h.listener.onProfileInit).not.toHaveBeenCalled();
+    rootDone();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.listener.onProfileInit).toHaveBeenCalledWith(expect.objectContaining({ id: expect.any(Number) }));
+  });
+
   it('opens the first page when the later of the splash wait and the profile answer comes, and hides the splash 500 ms after', async () => {
     const late = await setUp({ token: 'tok', profile: completeProfile() });
     await ready();
@@ -564,6 +583,7 @@ describe('AppComponent channels and menu', () => {
       // The profile handler took it: stored, signed-in menu, home as root.
       expect(AppUtils.getProfile()?.id).toBe(9);
       expect(h.nav.log).toEqual(['root /home@3600']);
+      await vi.advanceTimersByTimeAsync(0);
       expect(h.listener.onProfileInit).toHaveBeenCalledWith(expect.objectContaining({ id: 9 }));
     });
 
@@ -624,6 +644,7 @@ describe('AppComponent channels and menu', () => {
       expect(h.nav.log).toEqual([]);
       expect(AppUtils.getProfile()?.id).toBe(11);
       expect(h.push.updatePlayerId).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(0);
       expect(h.listener.onProfileInit).toHaveBeenCalledWith(expect.objectContaining({ id: 11 }));
 
       h.nav.url = '/settings';

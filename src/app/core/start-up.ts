@@ -163,7 +163,9 @@ export class StartUp {
     }
     setTimeout(() => this.afterFirstPage(), SPLASH_HIDE_MS);
     if (this.shell.isPhone && profileMe) this.pushRegistration.updatePlayerId();
-    this.requestListener.onProfileInit(profileMe);
+    // The request checks may open a page on top: only once the first page is the root, or the
+    // root navigation still under way would be superseded by theirs.
+    void firstPage.then(() => this.requestListener.onProfileInit(profileMe));
   }
 
   private afterFirstPage(): void {
@@ -367,9 +369,9 @@ export class StartUp {
     this.profileMe.set(profile);
     AppUtils.setProfile(profile);
     this.appPagesToUse.set(appPagesLoggedIn);
-    this.onNavItemClick(appPagesLoggedIn[0]);
+    const home = this.onNavItemClick(appPagesLoggedIn[0]);
     if (this.shell.isPhone) this.pushRegistration.updatePlayerId();
-    this.requestListener.onProfileInit(profile);
+    void home.then(() => this.requestListener.onProfileInit(profile));
   }
 
   private onLanguage(code: string): void {
