@@ -2,6 +2,7 @@ import type { DeliveryStatus, OrderRow, ProfileRow, RequestRow } from './data';
 import { DELIVERY_STEPS } from './data';
 import { HttpError } from './http';
 import { cents } from './money';
+import { orderLine, orderRow, subtotalOf } from './order-row';
 import type { RealtimeWriter } from './realtime';
 import type { BackendStore } from './store';
 import type { Views } from './views';
@@ -40,37 +41,23 @@ export class Market {
     if (!menu.length) throw new HttpError(409, `The store ${store.name} has no products.`);
     const count = 1 + Math.floor(Math.random() * Math.min(3, menu.length));
     const chosen = [...menu].sort(() => Math.random() - 0.5).slice(0, count);
-    const lines = chosen.map((product) => {
-      const quantity = 1 + Math.floor(Math.random() * 3);
-      const addons = product.addons.filter(() => Math.random() < 0.5);
-      const unit = (product.sale_price || product.price) + addons.reduce((s, a) => s + a.price, 0);
-      return { id: this.store.nextId(), product_id: product.id, quantity, addon_ids: addons.map((a) => a.id), total: cents(unit * quantity) };
-    });
-    const subtotal = cents(lines.reduce((s, l) => s + l.total, 0));
-    const delivery_fee = cents(2 + Math.round(Math.random() * 8) / 2);
-    const taxes = cents(subtotal * 0.05);
-    const discount = subtotal > 30 ? 3 : 0;
+    const lines = chosen.map((product) =>
+      orderLine(this.store.nextId(), product, 1 + Math.floor(Math.random() * 3), product.addons.filter(() => Math.random() < 0.5)),
+    );
     const at = this.now();
-    const order: OrderRow = {
+    const order = orderRow({
       id: this.store.nextId(),
       status: 'accepted',
-      store_id: store.id,
-      user_id: customer.id,
-      customer_name: customer.name,
-      address: { formatted_address: address.formatted_address, latitude: address.latitude, longitude: address.longitude },
+      store,
+      customer,
+      address,
       lines,
-      subtotal,
-      delivery_fee,
-      discount,
-      taxes,
-      total: cents(subtotal + delivery_fee + taxes - discount),
-      payment_method: Math.random() < 0.5 ? 'Cash on delivery' : 'Card',
-      delivery: null,
-      distance_in_metres: null,
-      completed_at: null,
-      created_at: at,
-      updated_at: at,
-    };
+      deliveryFee: cents(2 + Math.round(Math.random() * 8) / 2),
+      discount: subtotalOf(lines) > 30 ? 3 : 0,
+      paymentMethod: Math.random() < 0.5 ? 'Cash on delivery' : 'Card',
+      createdAt: at,
+      updatedAt: at,
+    });
     this.store.data.orders.push(order);
     this.store.save();
     return order;

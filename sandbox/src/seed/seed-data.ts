@@ -1,5 +1,5 @@
 import type { BackendData, OrderRow, ProductRow, Role, StoreRow, TransactionRow, UserRow } from '../backend/data';
-import { cents } from '../backend/money';
+import { orderLine, orderRow } from '../backend/order-row';
 import { hashPassword } from '../backend/sessions';
 
 /** The demonstration partner's number (country "1", national number "5555550100"). */
@@ -140,36 +140,28 @@ export function seedData(now = new Date()): BackendData {
     const address = addresses[i % addresses.length];
     const customer = users.find((u) => u.id === address.user_id)!;
     const menu = products.filter((p) => p.store_id === store.id);
-    const lines = [menu[i % menu.length], menu[(i + 1) % menu.length]].slice(0, 1 + (i % 2)).map((p, k) => {
-      const quantity = 1 + ((i + k) % 3);
-      const addonIds = k === 0 ? [p.addons[0].id] : [];
-      const unit = (p.sale_price || p.price) + (k === 0 ? p.addons[0].price : 0);
-      return { id: id(), product_id: p.id, quantity, addon_ids: addonIds, total: cents(unit * quantity) };
-    });
-    const subtotal = cents(lines.reduce((s, l) => s + l.total, 0));
+    const lines = [menu[i % menu.length], menu[(i + 1) % menu.length]]
+      .slice(0, 1 + (i % 2))
+      .map((p, k) => orderLine(id(), p, 1 + ((i + k) % 3), k === 0 ? [p.addons[0]] : []));
     const fee = fees[i % fees.length];
-    const taxes = cents(subtotal * 0.05);
-    const placed = new Date(time - 40 * 60_000).toISOString();
     const done = new Date(time).toISOString();
     const order: OrderRow = {
-      id: id(),
-      status: 'complete',
-      store_id: store.id,
-      user_id: customer.id,
-      customer_name: customer.name,
-      address: { formatted_address: address.formatted_address, latitude: address.latitude, longitude: address.longitude },
-      lines,
-      subtotal,
-      delivery_fee: fee,
-      discount: 0,
-      taxes,
-      total: cents(subtotal + fee + taxes),
-      payment_method: i % 2 ? 'Card' : 'Cash on delivery',
+      ...orderRow({
+        id: id(),
+        status: 'complete',
+        store,
+        customer,
+        address,
+        lines,
+        deliveryFee: fee,
+        discount: 0,
+        paymentMethod: i % 2 ? 'Card' : 'Cash on delivery',
+        createdAt: new Date(time - 40 * 60_000).toISOString(),
+        updatedAt: done,
+      }),
       delivery: { id: id(), status: 'complete', profile_id: profiles[0].id },
       distance_in_metres: 1200 + ((i * 337) % 2600),
       completed_at: done,
-      created_at: placed,
-      updated_at: done,
     };
     orders.push(order);
     transactions.push({
