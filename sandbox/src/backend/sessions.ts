@@ -1,12 +1,9 @@
-import { createHash, randomBytes, scryptSync } from 'node:crypto';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { sha256Hex } from '../digest';
 import type { IncomingMessage } from 'node:http';
 import type { UserRow } from './data';
 import { HttpError } from './http';
 import type { BackendStore } from './store';
-
-function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
@@ -19,7 +16,7 @@ export class Sessions {
 
   open(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.store.data.sessions.push({ token_hash: digest(token), user_id: userId, created_at: new Date().toISOString() });
+    this.store.data.sessions.push({ token_hash: sha256Hex(token), user_id: userId, created_at: new Date().toISOString() });
     this.store.save();
     return token;
   }
@@ -33,7 +30,7 @@ export class Sessions {
     const header = req.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
     if (match) {
-      const hash = digest(match[1]);
+      const hash = sha256Hex(match[1]);
       const session = this.store.data.sessions.find((s) => s.token_hash === hash);
       const user = session && this.store.user(session.user_id);
       if (user) return user;
