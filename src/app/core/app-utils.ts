@@ -1,8 +1,8 @@
 import { LocalStore } from '../platform/local-store';
 import { RealtimeDb } from '../platform/realtime-db';
 import { Constants } from './constants';
-import { formatMillisDateTime, formatTimestampDate, formatTimestampDateTime } from './date-format';
-import { BankDetail, LoginResponse, MyLocation, OrderDistance, Profile, Setting, User } from './records';
+import { formatMillisDateTime, formatTimestampDate, formatTimestampDateTime } from './i18n/date-format';
+import { BankDetail, LoginResponse, MyLocation, OrderDistance, Profile, Setting, User } from './backend/records';
 
 /**
  * Stateless operations on the local store and on values shown to the partner.

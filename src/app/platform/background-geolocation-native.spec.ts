@@ -2,7 +2,7 @@ import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { vi } from 'vitest';
 
-import { TRACKING_OPTIONS } from '../core/location-tracking';
+import { TRACKING_OPTIONS } from '../core/realtime/location-tracking';
 import { BackgroundGeolocationNative } from './background-geolocation-native';
 
 type WatcherCallback = Parameters<BackgroundGeolocationPlugin['addWatcher']>[1];

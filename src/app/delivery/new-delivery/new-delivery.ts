@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { OrderRequest } from '../../core/records';
+import { OrderRequest } from '../../core/backend/records';
 
 /** The offered delivery request, handed over in the navigation state `order_request`. */
 @Component({

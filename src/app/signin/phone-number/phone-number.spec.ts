@@ -3,12 +3,12 @@ import { AlertController, IonInput, ModalController, NavController, provideIonic
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject, of, throwError } from 'rxjs';
 
-import { ApiService } from '../../core/api-service';
+import { ApiService } from '../../core/backend/api-service';
 import { APP_CONFIG, AppConfig } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
 import { MyEventService } from '../../core/my-event-service';
-import { Country, User } from '../../core/records';
-import { UiElementService } from '../../core/ui-element-service';
+import { Country, User } from '../../core/backend/records';
+import { UiElementService } from '../../core/ui/ui-element-service';
 import { PhoneNumberPage } from './phone-number';
 
 interface AlertOptions {

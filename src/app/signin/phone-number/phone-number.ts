@@ -8,13 +8,13 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, firstValueFrom } from 'rxjs';
 
-import { ApiService } from '../../core/api-service';
+import { ApiService } from '../../core/backend/api-service';
 import { APP_CONFIG } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
-import { Country } from '../../core/records';
-import { UiElementService } from '../../core/ui-element-service';
+import { Country } from '../../core/backend/records';
+import { UiElementService } from '../../core/ui/ui-element-service';
 import { fullPhoneNumber } from '../full-phone-number';
 import { openCountryPicker } from '../select-country/open-country-picker';
 

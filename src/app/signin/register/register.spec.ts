@@ -5,9 +5,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Subject, of, throwError } from 'rxjs';
 
 import countries from '../../../assets/json/countries.json';
-import { ApiService } from '../../core/api-service';
-import { SignUpRequest } from '../../core/records';
-import { UiElementService } from '../../core/ui-element-service';
+import { ApiService } from '../../core/backend/api-service';
+import { SignUpRequest } from '../../core/backend/records';
+import { UiElementService } from '../../core/ui/ui-element-service';
 import { RegisterPage } from './register';
 
 interface AlertOptions {

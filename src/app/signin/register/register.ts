@@ -8,10 +8,10 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
-import { ApiService } from '../../core/api-service';
+import { ApiService } from '../../core/backend/api-service';
 import { Constants } from '../../core/constants';
-import { ApiFailure, Country, SignUpRequest } from '../../core/records';
-import { UiElementService } from '../../core/ui-element-service';
+import { ApiFailure, Country, SignUpRequest } from '../../core/backend/records';
+import { UiElementService } from '../../core/ui/ui-element-service';
 import { countryNameFor } from '../country-name';
 import { fullPhoneNumber } from '../full-phone-number';
 import { openCountryPicker } from '../select-country/open-country-picker';

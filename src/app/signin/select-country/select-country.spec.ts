@@ -3,9 +3,9 @@ import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 
-import { ApiService } from '../../core/api-service';
-import { Country } from '../../core/records';
-import { UiElementService } from '../../core/ui-element-service';
+import { ApiService } from '../../core/backend/api-service';
+import { Country } from '../../core/backend/records';
+import { UiElementService } from '../../core/ui/ui-element-service';
 import { SelectCountryPage } from './select-country';
 
 const COUNTRIES: Country[] = [

@@ -6,9 +6,9 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { ApiService } from '../../core/api-service';
-import { Country } from '../../core/records';
-import { UiElementService } from '../../core/ui-element-service';
+import { ApiService } from '../../core/backend/api-service';
+import { Country } from '../../core/backend/records';
+import { UiElementService } from '../../core/ui/ui-element-service';
 
 /** A bottom sheet listing every country; its result is the chosen calling code, without "+". */
 @Component({

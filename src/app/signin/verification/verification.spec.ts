@@ -4,11 +4,11 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject, of, throwError } from 'rxjs';
 
-import { ApiService } from '../../core/api-service';
+import { ApiService } from '../../core/backend/api-service';
 import { APP_CONFIG, AppConfig } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
 import { MyEventService } from '../../core/my-event-service';
-import { UiElementService } from '../../core/ui-element-service';
+import { UiElementService } from '../../core/ui/ui-element-service';
 import { DeviceShell } from '../../platform/device-shell';
 import { DeviceCredential, DevicePhoneVerification, WebPhoneVerification } from '../../platform/phone-verification';
 import { VerificationPage } from './verification';

@@ -7,13 +7,13 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
-import { ApiService } from '../../core/api-service';
+import { ApiService } from '../../core/backend/api-service';
 import { APP_CONFIG } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
-import { ApiFailure } from '../../core/records';
-import { UiElementService } from '../../core/ui-element-service';
+import { ApiFailure } from '../../core/backend/records';
+import { UiElementService } from '../../core/ui/ui-element-service';
 import { DeviceShell } from '../../platform/device-shell';
 import {
   DeviceCredential, DevicePhoneVerification, WebConfirmation, WebPhoneVerification,

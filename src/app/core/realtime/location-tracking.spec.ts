@@ -4,20 +4,20 @@ import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Subject, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 
-import { BackgroundGeolocation } from '../platform/background-geolocation';
-import { LocationSettings } from '../platform/location-settings';
-import { RealtimeDb } from '../platform/realtime-db';
-import { BackgroundGeolocationSimulated } from '../platform/simulated/background-geolocation-simulated';
-import { LocationSettingsSimulated } from '../platform/simulated/location-settings-simulated';
-import { BackgroundGeolocationBrowser } from '../platform/background-geolocation-browser';
-import { LocationSettingsBrowser } from '../platform/location-settings-browser';
-import { LocalStoreWeb } from '../platform/local-store-web';
-import { ApiService } from './api-service';
-import { AppUtils } from './app-utils';
-import { CurrentProfile } from './current-profile';
+import { BackgroundGeolocation } from '../../platform/background-geolocation';
+import { LocationSettings } from '../../platform/location-settings';
+import { RealtimeDb } from '../../platform/realtime-db';
+import { BackgroundGeolocationSimulated } from '../../platform/simulated/background-geolocation-simulated';
+import { LocationSettingsSimulated } from '../../platform/simulated/location-settings-simulated';
+import { BackgroundGeolocationBrowser } from '../../platform/background-geolocation-browser';
+import { LocationSettingsBrowser } from '../../platform/location-settings-browser';
+import { LocalStoreWeb } from '../../platform/local-store-web';
+import { ApiService } from '../backend/api-service';
+import { AppUtils } from '../app-utils';
+import { CurrentProfile } from '../session/current-profile';
 import { LocationTracking, TRACKING_OPTIONS } from './location-tracking';
-import { MyEventService } from './my-event-service';
-import { MyLocation, Profile } from './records';
+import { MyEventService } from '../my-event-service';
+import { MyLocation, Profile } from '../backend/records';
 
 const TEXTS = {
   location_noti_title: 'Tracking Location',

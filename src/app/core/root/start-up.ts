@@ -4,25 +4,25 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, firstValueFrom } from 'rxjs';
 
-import { DeviceShell } from '../platform/device-shell';
-import { LocalStore } from '../platform/local-store';
-import { DevicePhoneVerification, WebPhoneVerification } from '../platform/phone-verification';
-import { RealtimeDb } from '../platform/realtime-db';
-import { SystemBrowser } from '../platform/system-browser';
-import { ApiService } from './api-service';
-import { APP_CONFIG } from './app-config';
-import { AppUtils } from './app-utils';
-import { Constants } from './constants';
-import { loadDateLocale } from './date-format';
-import { CurrentProfile } from './current-profile';
-import { IonicOverlays } from './ionic-overlays';
-import { LocationTracking } from './location-tracking';
-import { MyEventService } from './my-event-service';
-import { PushRegistration } from './push-registration';
-import { ApiFailure, LoginResponse, Profile, isProfileComplete } from './records';
-import { RequestListener } from './request-listener';
+import { DeviceShell } from '../../platform/device-shell';
+import { LocalStore } from '../../platform/local-store';
+import { DevicePhoneVerification, WebPhoneVerification } from '../../platform/phone-verification';
+import { RealtimeDb } from '../../platform/realtime-db';
+import { SystemBrowser } from '../../platform/system-browser';
+import { ApiService } from '../backend/api-service';
+import { APP_CONFIG } from '../app-config';
+import { AppUtils } from '../app-utils';
+import { Constants } from '../constants';
+import { loadDateLocale } from '../i18n/date-format';
+import { CurrentProfile } from '../session/current-profile';
+import { IonicOverlays } from '../ui/ionic-overlays';
+import { LocationTracking } from '../realtime/location-tracking';
+import { MyEventService } from '../my-event-service';
+import { PushRegistration } from '../realtime/push-registration';
+import { ApiFailure, LoginResponse, Profile, isProfileComplete } from '../backend/records';
+import { RequestListener } from '../realtime/request-listener';
 import { MenuItem, RootState, appPagesLoggedIn, appPagesLoggedOut } from './root-state';
-import { UiElementService } from './ui-element-service';
+import { UiElementService } from '../ui/ui-element-service';
 
 const STATUS_BAR_COLOR = '#009d06';
 const SPLASH_WAIT_MS = 3000;
@@ -320,7 +320,7 @@ export class StartUp {
 
   async presentModal(): Promise<void> {
     try {
-      const { KestroPopupPage } = await import('../promotion/kestro-popup/kestro-popup');
+      const { KestroPopupPage } = await import('../../promotion/kestro-popup/kestro-popup');
       const modal = await (await this.overlays.modal()).create({ component: KestroPopupPage });
       await modal.present();
     } catch (e) {

@@ -5,9 +5,9 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { APP_CONFIG, Language } from '../app-config';
-import { AppUtils } from '../app-utils';
-import { MyEventService } from '../my-event-service';
+import { APP_CONFIG, Language } from '../../app-config';
+import { AppUtils } from '../../app-utils';
+import { MyEventService } from '../../my-event-service';
 
 /** Lets the partner pick the app's language from the installation's offered languages. */
 @Component({

@@ -4,22 +4,22 @@ import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 
-import { BackgroundGeolocation } from '../platform/background-geolocation';
-import { LocationSettings } from '../platform/location-settings';
-import { RealtimeDb } from '../platform/realtime-db';
-import { BackgroundGeolocationSimulated } from '../platform/simulated/background-geolocation-simulated';
-import { LocationSettingsSimulated } from '../platform/simulated/location-settings-simulated';
-import { BackgroundGeolocationBrowser } from '../platform/background-geolocation-browser';
-import { LocationSettingsBrowser } from '../platform/location-settings-browser';
-import { LocalStoreWeb } from '../platform/local-store-web';
-import { ApiService } from './api-service';
-import { AppUtils } from './app-utils';
-import { Constants } from './constants';
-import { CurrentProfile } from './current-profile';
-import { loadDateLocale } from './date-format';
+import { BackgroundGeolocation } from '../../platform/background-geolocation';
+import { LocationSettings } from '../../platform/location-settings';
+import { RealtimeDb } from '../../platform/realtime-db';
+import { BackgroundGeolocationSimulated } from '../../platform/simulated/background-geolocation-simulated';
+import { LocationSettingsSimulated } from '../../platform/simulated/location-settings-simulated';
+import { BackgroundGeolocationBrowser } from '../../platform/background-geolocation-browser';
+import { LocationSettingsBrowser } from '../../platform/location-settings-browser';
+import { LocalStoreWeb } from '../../platform/local-store-web';
+import { ApiService } from '../backend/api-service';
+import { AppUtils } from '../app-utils';
+import { Constants } from '../constants';
+import { CurrentProfile } from '../session/current-profile';
+import { loadDateLocale } from '../i18n/date-format';
 import { RequestListener } from './request-listener';
-import { Order, OrderRequest, Profile } from './records';
-import { UiElementService } from './ui-element-service';
+import { Order, OrderRequest, Profile } from '../backend/records';
+import { UiElementService } from '../ui/ui-element-service';
 
 class FixtureLoader implements TranslateLoader {
   getTranslation() {

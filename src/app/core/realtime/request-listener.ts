@@ -2,14 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 
-import { Detach, RealtimeDb } from '../platform/realtime-db';
-import { ApiService } from './api-service';
-import { AppUtils } from './app-utils';
-import { CurrentProfile } from './current-profile';
+import { Detach, RealtimeDb } from '../../platform/realtime-db';
+import { ApiService } from '../backend/api-service';
+import { AppUtils } from '../app-utils';
+import { CurrentProfile } from '../session/current-profile';
 import { LocationTracking } from './location-tracking';
-import { isRecord } from './normalise';
-import { Order, OrderRequest, Profile } from './records';
-import { UiElementService } from './ui-element-service';
+import { isRecord } from '../backend/normalise';
+import { Order, OrderRequest, Profile } from '../backend/records';
+import { UiElementService } from '../ui/ui-element-service';
 
 /** The listened request node, with the profile id it was registered for. */
 interface RequestsRef {

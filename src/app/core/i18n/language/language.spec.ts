@@ -5,12 +5,12 @@ import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { vi } from 'vitest';
 
-import { RealtimeDb } from '../../platform/realtime-db';
-import { LocalStoreWeb } from '../../platform/local-store-web';
-import { APP_CONFIG, AppConfig, Language } from '../app-config';
-import { AppUtils } from '../app-utils';
-import { Constants } from '../constants';
-import { MyEventService } from '../my-event-service';
+import { RealtimeDb } from '../../../platform/realtime-db';
+import { LocalStoreWeb } from '../../../platform/local-store-web';
+import { APP_CONFIG, AppConfig, Language } from '../../app-config';
+import { AppUtils } from '../../app-utils';
+import { Constants } from '../../constants';
+import { MyEventService } from '../../my-event-service';
 import { LanguagePage } from './language';
 
 const TABLES: Record<string, Record<string, string>> = {

@@ -13,12 +13,12 @@ type Code = (typeof OTHER_CODES)[number];
  * - month abbreviations that the language writes exactly as English does (Indonesian, Italian,
  *   Swahili and Turkish abbreviations such as "Feb", "Mar", "Nov");
  * - words the language spells the same: Spanish and Italian "No", Spanish, Portuguese and
- *   Indonesian "Subtotal", French "Restaurant".
+ *   Indonesian "Subtotal", French "Restaurant", Spanish "Chat".
  */
 const SAME_AS_ENGLISH: Record<Code, readonly string[]> = {
   ar: [],
   iw: [],
-  es: ['min', 'no', 'subtotal'],
+  es: ['min', 'no', 'subtotal', 'chat'],
   fr: ['min', 'vendor', 'restaurant'],
   it: ['min', 'no', 'feb', 'mar', 'apr', 'nov'],
   pt: ['min', 'subtotal'],

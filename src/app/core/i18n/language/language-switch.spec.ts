@@ -6,23 +6,23 @@ import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
-import { AppComponent, START_UP } from '../../app';
-import { DeviceShell } from '../../platform/device-shell';
-import { LocalStore } from '../../platform/local-store';
-import { RealtimeDb } from '../../platform/realtime-db';
-import { SystemBrowser } from '../../platform/system-browser';
-import { LocalStoreWeb } from '../../platform/local-store-web';
-import { ApiService } from '../api-service';
-import { APP_CONFIG, AppConfig, Language } from '../app-config';
-import { AppUtils } from '../app-utils';
-import { Constants } from '../constants';
-import { LocationTracking } from '../location-tracking';
-import { PushRegistration } from '../push-registration';
-import { RequestListener } from '../request-listener';
-import { StartUp } from '../start-up';
+import { AppComponent, START_UP } from '../../../app';
+import { DeviceShell } from '../../../platform/device-shell';
+import { LocalStore } from '../../../platform/local-store';
+import { RealtimeDb } from '../../../platform/realtime-db';
+import { SystemBrowser } from '../../../platform/system-browser';
+import { LocalStoreWeb } from '../../../platform/local-store-web';
+import { ApiService } from '../../backend/api-service';
+import { APP_CONFIG, AppConfig, Language } from '../../app-config';
+import { AppUtils } from '../../app-utils';
+import { Constants } from '../../constants';
+import { LocationTracking } from '../../realtime/location-tracking';
+import { PushRegistration } from '../../realtime/push-registration';
+import { RequestListener } from '../../realtime/request-listener';
+import { StartUp } from '../../root/start-up';
 import { provideTranslation } from '../translation';
 import { LanguagePage } from './language';
-import { BlankPage, QuietShell } from '../../testing/quiet-shell';
+import { BlankPage, QuietShell } from '../../../testing/quiet-shell';
 
 const API = 'http://backend.test/';
 const TABLES: Record<string, Record<string, string>> = {

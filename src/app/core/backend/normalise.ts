@@ -1,4 +1,4 @@
-import { formatTimestampDate, formatTimestampDateTime } from './date-format';
+import { formatTimestampDate, formatTimestampDateTime } from '../i18n/date-format';
 import {
   AddonChoice,
   Balance,

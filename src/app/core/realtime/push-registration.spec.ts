@@ -2,16 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 
-import { Push } from '../platform/push';
-import { RealtimeDb } from '../platform/realtime-db';
-import { PushSimulated } from '../platform/simulated/push-simulated';
-import { LocalStoreWeb } from '../platform/local-store-web';
-import { APP_CONFIG, AppConfig } from './app-config';
-import { ApiService } from './api-service';
-import { AppUtils } from './app-utils';
-import { Constants } from './constants';
-import { CurrentProfile } from './current-profile';
-import { Profile } from './records';
+import { Push } from '../../platform/push';
+import { RealtimeDb } from '../../platform/realtime-db';
+import { PushSimulated } from '../../platform/simulated/push-simulated';
+import { LocalStoreWeb } from '../../platform/local-store-web';
+import { APP_CONFIG, AppConfig } from '../app-config';
+import { ApiService } from '../backend/api-service';
+import { AppUtils } from '../app-utils';
+import { Constants } from '../constants';
+import { CurrentProfile } from '../session/current-profile';
+import { Profile } from '../backend/records';
 import { PushRegistration } from './push-registration';
 
 const PROFILE: Profile = {
