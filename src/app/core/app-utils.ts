@@ -56,6 +56,11 @@ export class AppUtils {
     return AppUtils.getRecord<User>(Constants.KEY_USER);
   }
 
+  /** Replaces the stored partner's account record (after the backend saved a change to it). */
+  static setLoggedInUser(user: User): void {
+    AppUtils.setRecord(Constants.KEY_USER, user);
+  }
+
   /** Signs the stored partner out, then keeps the new sign-in when it has both a user and a token. */
   static setLoggedInUserResponse(response: LoginResponse | null | undefined): void {
     const store = AppUtils.localStore();

@@ -10,6 +10,10 @@ import { SystemBrowserWindow } from './system-browser-window';
 import { BackgroundGeolocationBrowser } from './background-geolocation-browser';
 import { LocalStoreWeb } from './local-store-web';
 import { LocationSettingsBrowser } from './location-settings-browser';
+import { DeviceFiles } from './device-files';
+import { DeviceFilesWeb } from './device-files-web';
+import { Pictures } from './pictures';
+import { PicturesBrowser } from './pictures-browser';
 
 /** A desktop browser. */
 export function browserAdapters(): PlatformAdapters {
@@ -22,6 +26,8 @@ export function browserAdapters(): PlatformAdapters {
       { provide: SystemBrowser, useValue: new SystemBrowserWindow() },
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationBrowser() },
       { provide: LocationSettings, useValue: new LocationSettingsBrowser() },
+      { provide: Pictures, useValue: new PicturesBrowser() },
+      { provide: DeviceFiles, useValue: new DeviceFilesWeb() },
     ],
   };
 }
