@@ -238,7 +238,7 @@ export class ApiService {
     return this.call('POST', 'api/support', (answer) => answer, body);
   }
 
-  postNotification(role: string, userId: number): Observable<unknown> {
+  postNotification(role: string, userId: string): Observable<unknown> {
     return this.call('POST', 'api/user/push-notification', (answer) => answer, { role, user_id: userId });
   }
 
