@@ -12,6 +12,9 @@ test('a new visitor gets the phone-number page once the splash has gone', async 
   await expect(page.locator('ion-router-outlet > app-phone-number:not(.ion-page-hidden)')).toBeVisible();
   await expect(page.locator('body')).toHaveClass('light-theme');
   expect(refused.filter((r) => !r.includes(' /api/'))).toEqual([]);
+  // Headless Chromium asks for no icon itself; a desktop browser does, on every load.
+  const icon = await page.request.get(`${sandbox.url}/favicon.ico`);
+  expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
 });
 
 test('a stored complete sign-in opens home with the signed-in menu and the wallet balance', async ({ page, sandbox }) => {
