@@ -1,5 +1,6 @@
 import type { BackendContext } from '../backend/backend-context';
-import { HttpError, readJson } from '../backend/http';
+import { HttpError } from '../backend/errors';
+import { readJson } from '../backend/json-body';
 import type { RealtimeWriter } from '../backend/realtime';
 import { Answer, Router } from '../backend/router';
 import { Checker } from '../backend/validate';
