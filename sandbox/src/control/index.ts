@@ -3,6 +3,8 @@ import { readJson } from '../backend/http';
 import type { RealtimeWriter } from '../backend/realtime';
 import { Answer, Router } from '../backend/router';
 import { Checker } from '../backend/validate';
+import { addMapsRoutes } from '../maps/control-routes';
+import type { MapsSwitch } from '../maps/maps-switch';
 import type { SandboxModule } from '../module';
 import { seedRealtime } from '../seed/realtime-seed';
 import { writeChatMessage } from './chat-message';
@@ -13,6 +15,8 @@ export interface ControlOptions {
   ns: string;
   /** The latest one-time codes of the phone verification stand-in. */
   codes: () => unknown;
+  /** How the map stand-in answers. */
+  maps: MapsSwitch;
 }
 
 /** The marketplace side of the sandbox (`/sandbox/...`): what stores, customers and operators do. */
@@ -24,6 +28,7 @@ export function createControl(o: ControlOptions): SandboxModule {
   router.add('POST', '/sandbox/reset', () => {
     store.reset();
     seedRealtime(o.rtdb, o.ns);
+    o.maps.reset();
     return new Answer(204);
   });
 
@@ -40,6 +45,7 @@ export function createControl(o: ControlOptions): SandboxModule {
       support_messages: d.support_messages,
       push_requests: d.push_requests,
       verification_codes: o.codes(),
+      maps: o.maps.settings,
     };
   });
 
@@ -81,6 +87,8 @@ export function createControl(o: ControlOptions): SandboxModule {
     check.done();
     return new Answer(201, writeChatMessage(c, o.rtdb, o.ns, order, from!, body!));
   });
+
+  addMapsRoutes(router, o.maps);
 
   return { handle: (req, res, url) => router.handle(req, res, url) };
 }
