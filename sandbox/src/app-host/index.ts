@@ -48,13 +48,13 @@ export async function createSandboxApp(options: SandboxAppOptions): Promise<Sand
     demoCode: DEMO_CODE,
     log: options.log ?? (() => undefined),
     modules: (services) => {
-      const { ctx, rtdb, auth } = services;
-      const backend = createBackend({ ctx, rtdb, auth, ns: NAMESPACE, seed: () => seedData() });
+      const { ctx, rtdb, auth, faults, requests } = services;
+      const backend = createBackend({ ctx, rtdb, auth, ns: NAMESPACE, seed: () => seedData(), requests });
       if (options.reset && !backend.store.fresh) backend.store.reset();
       if (options.reset || backend.store.fresh) seedRealtime(rtdb, NAMESPACE);
       return [
         backend.module,
-        createControl({ backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes() }),
+        createControl({ backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes(), faults, requests }),
         consoleModule(),
         mapsModule(),
         appFiles(appDir, () => installationValues(ctx.origin, Number(new URL(ctx.origin).port), NAMESPACE, demo)),
