@@ -230,6 +230,16 @@ export class ApiService {
     );
   }
 
+  /** Whether the address lies on the backend's own origin, so that `getURL` may follow it. */
+  isBackendAddress(url: string): boolean {
+    try {
+      this.backendAddress(url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   walletTransfer(body: PayoutRequest): Observable<unknown> {
     return this.call('POST', 'api/user/wallet/payout', (answer) => answer, body);
   }
