@@ -12,6 +12,8 @@ import type { RequestLog } from '../request-log';
 import { seedRealtime } from '../seed/realtime-seed';
 import { writeChatMessage } from './chat-message';
 import { readFault } from './fault-plan';
+import { addSettingsRoutes } from './settings-routes';
+import type { Traps } from '../traps';
 
 export interface ControlOptions {
   backend: BackendContext;
@@ -23,6 +25,9 @@ export interface ControlOptions {
   requests: RequestLog;
   /** How the map stand-in answers. */
   maps: MapsSwitch;
+  /** The stored files (name, type, size, time). */
+  objects: () => unknown[];
+  traps: Traps;
 }
 
 /** The marketplace side of the sandbox (`/sandbox/...`): what stores, customers and operators do. */
@@ -37,6 +42,8 @@ export function createControl(o: ControlOptions): SandboxModule {
     o.faults.clear();
     o.requests.clear();
     o.maps.reset();
+    o.traps.clear();
+    c.contactLinks.clear();
     return new Answer(204);
   });
 
@@ -79,6 +86,9 @@ export function createControl(o: ControlOptions): SandboxModule {
       verification_codes: o.codes(),
       faults: o.faults.list(),
       maps: o.maps.settings,
+      objects: o.objects(),
+      contact_link_requests: c.contactLinks.list(),
+      trap_hits: o.traps.list(),
     };
   });
 
@@ -122,6 +132,7 @@ export function createControl(o: ControlOptions): SandboxModule {
   });
 
   addMapsRoutes(router, o.maps);
+  addSettingsRoutes(router, c);
 
   return { handle: (req, res, url) => router.handle(req, res, url) };
 }
