@@ -97,6 +97,8 @@ const phoneCalls = (page: Page) => page.evaluate(() => ((window as Json).simulat
 
 test.describe('profile', () => {
   test('the second partner completes the profile on the simulated phone', async ({ page, sandbox }) => {
+    // Without a remote default calling code, focusing the number opens the country sheet.
+    sandbox.setRealtime('fire_app/config', null);
     await startApp(page, sandbox, { phone: true });
     await enterNumber(page, '5555550101');
     await confirmNumber(page, SECOND_PARTNER_PHONE);
@@ -338,14 +340,13 @@ test.describe('purchase page', () => {
 
   async function openPurchasePage(page: Page, sandbox: SandboxHandle) {
     await openApp(page, sandbox);
-    const language = visiblePage(page);
-    await expect(language.locator('app-language')).toBeAttached({ timeout: 15_000 });
+    await expect(page.locator('app-language.ion-page:not(.ion-page-hidden)')).toBeVisible({ timeout: 15_000 });
     // Inside the running app, as a link to it would: start-up has already chosen its first page.
     await page.evaluate(() => {
       history.pushState({}, '', '/buyappalert');
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await expect(visiblePage(page).locator('app-buyappalert')).toBeVisible();
+    await expect(page.locator('app-buyappalert')).toBeVisible();
   }
 
   test('"Get it on" opens the marketplace; WhatsApp closes at once and opens the contact page', async ({ page, sandbox, context }) => {
