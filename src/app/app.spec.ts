@@ -476,6 +476,50 @@ describe('AppComponent channels and menu', () => {
     });
   });
 
+  describe('a token the backend refuses later on', () => {
+    const loggedOut = 'You were logged out, Login again to continue. | bottom | 3000';
+
+    it('signs the partner out once, with the notice, whatever page is open', async () => {
+      const h = await signedIn();
+      h.nav.url = '/wallet';
+      const api = TestBed.inject(ApiService);
+      api.getBalance().subscribe({ error: () => undefined });
+      api.getTransactions().subscribe({ error: () => undefined });
+      const [balance, transactions] = [API + 'api/user/wallet/balance', API + 'api/user/wallet/transactions'].map((url) =>
+        h.http.expectOne(url),
+      );
+      balance.flush({ message: 'Unauthenticated.' }, { status: 401, statusText: 'Unauthorized' });
+      transactions.flush({ message: 'Unauthenticated.' }, { status: 401, statusText: 'Unauthorized' });
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(h.ui.toasts).toEqual([loggedOut]);
+      expect(h.nav.log).toEqual(['root /phone-number@3600']);
+      expect(h.deviceVerification.signOut).toHaveBeenCalledTimes(1);
+      expect(h.listener.unRegisterRequestUpdates).toHaveBeenCalled();
+      expect([AppUtils.getToken(), AppUtils.getProfile(), h.state.profileMe()]).toEqual([null, null, null]);
+      expect(h.state.appPagesToUse().map((i) => i.title)).toEqual(['login']);
+      api.checkUser({ mobile_number: '+15550100', role: 'delivery' }).subscribe({ error: () => undefined });
+      expect(h.http.expectOne(API + 'api/check-user').request.headers.has('Authorization')).toBe(false);
+    });
+
+    it.each([
+      ['one sent without a token', 'signed out before it was sent'],
+      ['one sent with the token of the partner before', 'another sign-in meanwhile'],
+    ] as const)('leaves the session alone for a refused request: %s', async (_name, story) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const h = await signedIn();
+      const api = TestBed.inject(ApiService);
+      if (story === 'signed out before it was sent') h.session.end();
+      api.getBalance().subscribe({ error: () => undefined });
+      const request = h.http.expectOne(API + 'api/user/wallet/balance');
+      if (story === 'another sign-in meanwhile') h.session.signIn({ token: 'next', user: completeProfile().user! });
+      request.flush({}, { status: 401, statusText: 'Unauthorized' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.ui.toasts).toEqual([]);
+      expect(h.deviceVerification.signOut).not.toHaveBeenCalled();
+    });
+  });
+
   describe('menu items', () => {
     it('opens an item as root unless its address is already shown', async () => {
       const h = await signedIn();
