@@ -239,6 +239,16 @@ export class ApiService {
     );
   }
 
+  /** Whether the address lies on the backend's own origin, so that `getURL` may follow it. */
+  isBackendAddress(url: string): boolean {
+    try {
+      this.backendAddress(url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   walletTransfer(body: PayoutRequest): Observable<unknown> {
     return this.call('POST', 'api/user/wallet/payout', (answer) => answer, body);
   }
@@ -247,7 +257,7 @@ export class ApiService {
     return this.call('POST', 'api/support', (answer) => answer, body);
   }
 
-  postNotification(role: string, userId: number): Observable<unknown> {
+  postNotification(role: string, userId: string): Observable<unknown> {
     return this.call('POST', 'api/user/push-notification', (answer) => answer, { role, user_id: userId });
   }
 
@@ -267,15 +277,20 @@ export class ApiService {
     );
   }
 
-  /** The demonstration build's purchase link; sends neither the token nor the device identity. */
-  getContactLink(): Observable<ContactLink> {
+  /**
+   * The demonstration build's purchase link, optionally telling the maker where it was asked
+   * from; sends neither the token nor the device identity.
+   */
+  getContactLink(source?: string): Observable<ContactLink> {
+    let query = new HttpParams().set('product_name', 'zoravi');
+    if (source) query = query.set('source', source);
     return this.send(
       'GET',
       () => this.config.contactLinkUrl,
       (answer) => requireRecord<ContactLink>(answer, 'contact link'),
       () => new HttpHeaders().set('Accept', 'application/json').set('Content-Type', 'application/json'),
       undefined,
-      new HttpParams().set('product_name', 'zoravi').set('source', 'application'),
+      query,
     );
   }
 

@@ -12,6 +12,7 @@ import { Constants } from '../constants';
 import { texts } from '../i18n/texts';
 import { IonicOverlays } from '../ui/ionic-overlays';
 import { UiElementService } from '../ui/ui-element-service';
+import { isWebAddress } from '../web-address';
 import { logFailure } from './navigation';
 
 const LANGUAGE_PAGE_MS = 100;
@@ -60,7 +61,7 @@ export class DemoPromotion {
   async buyAppAction(): Promise<void> {
     const t = await texts(this.translate, ['just_moment']);
     this.ui.presentLoading(t['just_moment']);
-    this.api.getContactLink().subscribe({
+    this.api.getContactLink('application').subscribe({
       next: (answer) => {
         this.ui.dismissLoading();
         this.openPurchaseLink(answer?.link);
@@ -75,7 +76,7 @@ export class DemoPromotion {
 
   /** Only a web address from the maker's service is opened; anything else gives the fallback. */
   private openPurchaseLink(link: string | undefined): void {
-    const url = typeof link === 'string' && /^https?:\/\//i.test(link) ? link : this.config.purchaseFallbackUrl;
+    const url = isWebAddress(link) ? link : this.config.purchaseFallbackUrl;
     this.systemBrowser.open(url).catch((e) => console.error('buyAppAction', e));
   }
 }
