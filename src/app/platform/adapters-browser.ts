@@ -12,6 +12,8 @@ import { SystemBrowserWindow } from './system-browser-window';
 import { BackgroundGeolocationBrowser } from './background-geolocation-browser';
 import { LocalStoreWeb } from './local-store-web';
 import { LocationSettingsBrowser } from './location-settings-browser';
+import { NetworkState } from './network-state';
+import { NetworkStateBrowser } from './network-state-browser';
 
 /** A desktop browser. */
 export function browserAdapters(): PlatformAdapters {
@@ -25,6 +27,7 @@ export function browserAdapters(): PlatformAdapters {
       { provide: Dialer, useValue: new DialerBrowser() },
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationBrowser() },
       { provide: LocationSettings, useValue: new LocationSettingsBrowser() },
+      { provide: NetworkState, useValue: new NetworkStateBrowser() },
     ],
   };
 }
