@@ -14,6 +14,10 @@ import { LocalStoreWeb } from './local-store-web';
 import { LocationSettingsBrowser } from './location-settings-browser';
 import { NetworkState } from './network-state';
 import { NetworkStateBrowser } from './network-state-browser';
+import { DeviceFiles } from './device-files';
+import { DeviceFilesWeb } from './device-files-web';
+import { Pictures } from './pictures';
+import { PicturesBrowser } from './pictures-browser';
 
 /** A desktop browser. */
 export function browserAdapters(): PlatformAdapters {
@@ -28,6 +32,8 @@ export function browserAdapters(): PlatformAdapters {
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationBrowser() },
       { provide: LocationSettings, useValue: new LocationSettingsBrowser() },
       { provide: NetworkState, useValue: new NetworkStateBrowser() },
+      { provide: Pictures, useValue: new PicturesBrowser() },
+      { provide: DeviceFiles, useValue: new DeviceFilesWeb() },
     ],
   };
 }

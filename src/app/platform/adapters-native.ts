@@ -16,6 +16,11 @@ import { PlatformAdapters } from './platform-adapters';
 import { Push } from './push';
 import { SystemBrowser } from './system-browser';
 import { SystemBrowserNative } from './system-browser-native';
+import { Capacitor } from '@capacitor/core';
+import { DeviceFiles } from './device-files';
+import { DeviceFilesWeb } from './device-files-web';
+import { Pictures } from './pictures';
+import { PicturesNative } from './pictures-native';
 
 /** The native shell of a phone. */
 export function nativeAdapters(): PlatformAdapters {
@@ -31,6 +36,9 @@ export function nativeAdapters(): PlatformAdapters {
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationNative() },
       { provide: LocationSettings, useValue: new LocationSettingsNative() },
       { provide: NetworkState, useValue: new NetworkStateNative() },
+      { provide: Pictures, useValue: new PicturesNative(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') },
+      // The shell serves device files to its web view at an address of its own.
+      { provide: DeviceFiles, useValue: new DeviceFilesWeb((location) => Capacitor.convertFileSrc(location)) },
     ],
   };
 }

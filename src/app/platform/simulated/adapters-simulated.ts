@@ -20,9 +20,13 @@ import { PushSimulated } from './push-simulated';
 import { SystemBrowserSimulated } from './system-browser-simulated';
 import { DeviceRecord } from './device-record';
 import { DialerSimulated } from './dialer-simulated';
+import { PicturesSimulated } from './pictures-simulated';
+import { DeviceFiles } from '../device-files';
+import { Pictures } from '../pictures';
 
 /** The simulated phone of the sandbox installation: a phone inside the browser. */
 export function simulatedAdapters(): PlatformAdapters {
+  const pictures = new PicturesSimulated();
   return {
     isPhone: true,
     store: new LocalStoreWeb(),
@@ -36,6 +40,8 @@ export function simulatedAdapters(): PlatformAdapters {
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationSimulated() },
       { provide: LocationSettings, useValue: new LocationSettingsSimulated() },
       { provide: NetworkState, useValue: new NetworkStateBrowser() },
+      { provide: Pictures, useValue: pictures },
+      { provide: DeviceFiles, useValue: pictures.deviceFiles },
     ],
   };
 }
