@@ -1,6 +1,8 @@
 import { BackgroundGeolocation } from './background-geolocation';
 import { DeviceShell } from './device-shell';
 import { DeviceShellBrowser } from './device-shell-browser';
+import { Dialer } from './dialer';
+import { DialerBrowser } from './dialer-browser';
 import { LocationSettings } from './location-settings';
 import { PlatformAdapters } from './platform-adapters';
 import { DevicePhoneVerification } from './phone-verification';
@@ -20,6 +22,7 @@ export function browserAdapters(): PlatformAdapters {
       { provide: DevicePhoneVerification, useValue: new DevicePhoneVerificationNone() },
       { provide: DeviceShell, useClass: DeviceShellBrowser },
       { provide: SystemBrowser, useValue: new SystemBrowserWindow() },
+      { provide: Dialer, useValue: new DialerBrowser() },
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationBrowser() },
       { provide: LocationSettings, useValue: new LocationSettingsBrowser() },
     ],

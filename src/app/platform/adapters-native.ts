@@ -1,6 +1,8 @@
 import { BackgroundGeolocation } from './background-geolocation';
 import { DeviceShell } from './device-shell';
 import { DeviceShellNative } from './device-shell-native';
+import { Dialer } from './dialer';
+import { DialerNative } from './dialer-native';
 import { LocationSettings } from './location-settings';
 import { BackgroundGeolocationNative } from './background-geolocation-native';
 import { LocalStoreNative } from './local-store-native';
@@ -22,6 +24,7 @@ export function nativeAdapters(): PlatformAdapters {
       { provide: DevicePhoneVerification, useValue: new DevicePhoneVerificationNative() },
       { provide: DeviceShell, useClass: DeviceShellNative },
       { provide: SystemBrowser, useValue: new SystemBrowserNative() },
+      { provide: Dialer, useValue: new DialerNative() },
       { provide: Push, useValue: new PushNative() },
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationNative() },
       { provide: LocationSettings, useValue: new LocationSettingsNative() },

@@ -4,6 +4,7 @@ import { APP_CONFIG } from '../../core/app-config';
 import { BackgroundGeolocation } from '../background-geolocation';
 import { DeviceShell } from '../device-shell';
 import { LocationSettings } from '../location-settings';
+import { Dialer } from '../dialer';
 import { DevicePhoneVerification } from '../phone-verification';
 import { PlatformAdapters } from '../platform-adapters';
 import { Push } from '../push';
@@ -15,6 +16,8 @@ import { BackgroundGeolocationSimulated } from './background-geolocation-simulat
 import { LocationSettingsSimulated } from './location-settings-simulated';
 import { PushSimulated } from './push-simulated';
 import { SystemBrowserSimulated } from './system-browser-simulated';
+import { DeviceRecord } from './device-record';
+import { DialerSimulated } from './dialer-simulated';
 
 /** The simulated phone of the sandbox installation: a phone inside the browser. */
 export function simulatedAdapters(): PlatformAdapters {
@@ -24,7 +27,9 @@ export function simulatedAdapters(): PlatformAdapters {
     providers: [
       { provide: DevicePhoneVerification, useFactory: () => new DevicePhoneVerificationSimulated(inject(APP_CONFIG)) },
       { provide: DeviceShell, useClass: DeviceShellSimulated },
-      { provide: SystemBrowser, useValue: new SystemBrowserSimulated() },
+      { provide: DeviceRecord, useFactory: () => new DeviceRecord(inject(APP_CONFIG).apiBase) },
+      { provide: SystemBrowser, useFactory: () => new SystemBrowserSimulated(inject(DeviceRecord)) },
+      { provide: Dialer, useFactory: () => new DialerSimulated(inject(DeviceRecord)) },
       { provide: Push, useValue: new PushSimulated() },
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationSimulated() },
       { provide: LocationSettings, useValue: new LocationSettingsSimulated() },
