@@ -31,7 +31,8 @@ describe('ChatWithStorePage', () => {
 
     expect(text('.chat-name')).toEqual(['Vodu Zerivir']);
     expect(text('.chat-status')).toEqual(['Restaurant']);
-    expect(text('.bubble')).toEqual(["On my way ma'm Will reach in 10 mins. 11:59 am", 'Hey there? How much time? 11:58 am']);
+    expect(text('.bubble .body')).toEqual(["On my way ma'm Will reach in 10 mins.", 'Hey there? How much time?']);
+    expect(text('.bubble .time')).toEqual(['11:59 am', '11:58 am']);
     expect([...el.querySelectorAll('.bubble')].map((b) => b.classList.contains('mine'))).toEqual([false, true]);
     expect(el.querySelector('ion-textarea')!.getAttribute('aria-label')).toBe('Type your message');
     // The marks are pictures, not controls.

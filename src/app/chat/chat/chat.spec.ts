@@ -173,6 +173,9 @@ describe('ChatPage', () => {
       ['a conversation that is not a record', 'chat', 42],
       ['a chat id without a user id', { ...CUSTOMER, chatId: 'undefinedcustomer' }, 42],
       ['an own id without a user id', { ...CUSTOMER, myId: 'undefineddelivery' }, 42],
+      ['another partner’s id as its own', { ...CUSTOMER, myId: '8delivery' }, 42],
+      ['a chat id holding a path', { ...CUSTOMER, chatId: '12customer/../../config' }, 42],
+      ['a conversation text that is not JSON', '{"chatId":', 42],
       ['no order id', CUSTOMER, undefined],
       ['order id 0', CUSTOMER, 0],
       ['a fractional order id', CUSTOMER, 4.5],
@@ -188,9 +191,10 @@ describe('ChatPage', () => {
       expect(el.querySelector('.chat-name')).toBeNull();
     });
 
-    it('takes the order id as decimal digits, as a query value brings it', async () => {
-      await open({ chat: CUSTOMER, order_id: '42' });
-      expect(db.listeners).toHaveLength(1);
+    it('takes the conversation as JSON text and the order id as decimal digits, as query values bring them', async () => {
+      const { el } = await open({ chat: JSON.stringify(CUSTOMER), order_id: '42' }, false);
+      expect(db.listeners.map((l) => l.path)).toEqual([THREAD]);
+      expect(el.querySelector('.chat-name')!.textContent).toBe('Nadia');
     });
 
     it.each([

@@ -14,7 +14,7 @@ import { Constants } from '../../core/constants';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Detach, RealtimeDb } from '../../platform/realtime-db';
 import { screenCloser } from '../close-screen';
-import { Conversation, outgoingMessage, pushUserId, readConversation, readOrderId } from '../conversation';
+import { Conversation, chatIdOf, outgoingMessage, pushUserId, readConversation, readOrderId } from '../conversation';
 import { compareKeys } from './message-order';
 import { ShownMessage, shownMessage } from './shown-message';
 
@@ -23,8 +23,8 @@ const WINDOW = 20;
 
 /**
  * The partner's chat with the customer or the store of the active order, opened as a dialog with
- * the inputs `chat` and `order_id`; under its route, without them, it closes at once. Messages
- * arrive only through the thread listener, the partner's own included.
+ * the inputs `chat` and `order_id` (under its route: query values); without them it closes at
+ * once. Messages arrive only through the thread listener, the partner's own included.
  */
 @Component({
   selector: 'app-chat',
@@ -41,8 +41,8 @@ export class ChatPage implements OnInit, OnDestroy {
   private readonly close = screenCloser();
   private readonly injector = inject(Injector);
 
-  /** The conversation; set by the dialog before the page starts. */
-  @Input() chat?: Conversation;
+  /** The conversation; set by the dialog before the page starts, or its JSON text in the route's query. */
+  @Input() chat?: Conversation | string;
   /** The order's id; a number from the dialog, decimal digits from the route's query. */
   @Input() order_id?: number | string;
 
@@ -64,10 +64,11 @@ export class ChatPage implements OnInit, OnDestroy {
   private scrollPending = false;
 
   ngOnInit(): void {
-    const conversation = readConversation(this.chat);
-    const orderId = readOrderId(this.order_id);
     const user = AppUtils.getLoggedInUser();
-    if (!conversation || orderId === null || !user) {
+    const ownId = chatIdOf(user?.id, Constants.ROLE_DELIVERY);
+    const conversation = ownId === null ? null : readConversation(this.chat, ownId);
+    const orderId = readOrderId(this.order_id);
+    if (!user || !conversation || orderId === null) {
       this.dismiss();
       return;
     }
