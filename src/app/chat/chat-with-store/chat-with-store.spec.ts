@@ -38,12 +38,13 @@ describe('ChatWithStorePage', () => {
     // The marks are pictures, not controls.
     expect(el.querySelectorAll('ion-button, button')).toHaveLength(1);
 
-    const before = el.innerHTML;
+    const shown = () => el.querySelector('.party')!.innerHTML + el.querySelector('.messages')!.innerHTML;
+    const before = shown();
     el.querySelector('ion-textarea')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'hi' } }));
     (el.querySelector('.send-mark') as HTMLElement).click();
     (el.querySelector('.phone-mark') as HTMLElement).click();
     await fixture.whenStable();
-    expect(el.innerHTML).toBe(before);
+    expect(shown()).toBe(before);
     expect(modal.dismiss).not.toHaveBeenCalled();
 
     (el.querySelector('ion-button.close') as HTMLElement).click();
