@@ -2,8 +2,9 @@ import {
   ChangeDetectionStrategy, Component, ElementRef, Injector, Input, OnDestroy, OnInit, afterNextRender, inject,
   signal, viewChild,
 } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTextarea, IonToolbar,
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonModalToken, IonTextarea, IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
@@ -39,12 +40,14 @@ export class ChatPage implements OnInit, OnDestroy {
   private readonly uiElementService = inject(UiElementService);
   private readonly translate = inject(TranslateService);
   private readonly close = screenCloser();
+  /** Under the route, where the inputs come as query values; a dialog has only its inputs. */
+  private readonly route = inject(IonModalToken, { optional: true }) ? null : inject(ActivatedRoute, { optional: true });
   private readonly injector = inject(Injector);
 
-  /** The conversation; set by the dialog before the page starts, or its JSON text in the route's query. */
-  @Input() chat?: Conversation | string;
-  /** The order's id; a number from the dialog, decimal digits from the route's query. */
-  @Input() order_id?: number | string;
+  /** The conversation; set by the dialog before the page starts. */
+  @Input() chat?: Conversation;
+  /** The order's id; set by the dialog before the page starts. */
+  @Input() order_id?: number;
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
 
@@ -66,8 +69,9 @@ export class ChatPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     const user = AppUtils.getLoggedInUser();
     const ownId = chatIdOf(user?.id, Constants.ROLE_DELIVERY);
-    const conversation = ownId === null ? null : readConversation(this.chat, ownId);
-    const orderId = readOrderId(this.order_id);
+    const query = this.route?.snapshot.queryParamMap;
+    const conversation = ownId === null ? null : readConversation(this.chat ?? query?.get('chat'), ownId);
+    const orderId = readOrderId(this.order_id ?? query?.get('order_id'));
     if (!user || !conversation || orderId === null) {
       this.dismiss();
       return;
