@@ -56,7 +56,9 @@ export async function createSandboxApp(options: SandboxAppOptions): Promise<Sand
       const maps = new MapsSwitch();
       return [
         backend.module,
-        createControl({ backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes(), faults, requests, maps }),
+        createControl({
+          backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes(), faults, requests, maps, refusals: rtdb.refusals,
+        }),
         consoleModule(),
         mapsModule(maps),
         appFiles(appDir, () => installationValues(ctx.origin, Number(new URL(ctx.origin).port), NAMESPACE, demo)),

@@ -9,8 +9,9 @@ import { addMapsRoutes } from '../maps/control-routes';
 import type { MapsSwitch } from '../maps/maps-switch';
 import type { SandboxModule } from '../module';
 import type { RequestLog } from '../request-log';
+import type { WriteRefusals } from '../rtdb/refusals';
 import { seedRealtime } from '../seed/realtime-seed';
-import { writeChatMessage } from './chat-message';
+import { chatThreads, writeChatMessage } from './chat-message';
 import { readFault } from './fault-plan';
 
 export interface ControlOptions {
@@ -23,6 +24,8 @@ export interface ControlOptions {
   requests: RequestLog;
   /** How the map stand-in answers. */
   maps: MapsSwitch;
+  /** Where the realtime database refuses the apps' writes. */
+  refusals: WriteRefusals;
 }
 
 /** The marketplace side of the sandbox (`/sandbox/...`): what stores, customers and operators do. */
@@ -37,6 +40,7 @@ export function createControl(o: ControlOptions): SandboxModule {
     o.faults.clear();
     o.requests.clear();
     o.maps.reset();
+    o.refusals.clear();
     return new Answer(204);
   });
 
@@ -79,6 +83,8 @@ export function createControl(o: ControlOptions): SandboxModule {
       verification_codes: o.codes(),
       faults: o.faults.list(),
       maps: o.maps.settings,
+      chats: chatThreads(c, o.rtdb, o.ns),
+      realtime_refusals: o.refusals.list(),
     };
   });
 
@@ -104,6 +110,26 @@ export function createControl(o: ControlOptions): SandboxModule {
     const order = store.must(store.order(ids[0]), 'Order');
     const request = await market.offer(order, id);
     return { order: views.order(order), request: views.request(request) };
+  });
+
+  router.add('POST', '/sandbox/orders/:id/assign', async ({ req, ids }) => {
+    const id = profileId(await readJson(req), true)!;
+    const order = store.must(store.order(ids[0]), 'Order');
+    await market.assign(order, id);
+    return { order: views.order(order) };
+  });
+
+  router.add('POST', '/sandbox/realtime/refuse', async ({ req }) => {
+    const check = new Checker(await readJson(req));
+    const path = check.text('path', { required: true, max: 500 });
+    check.done();
+    o.refusals.add(path!);
+    return new Answer(201, { refused: o.refusals.list() });
+  });
+
+  router.add('DELETE', '/sandbox/realtime/refuse', () => {
+    o.refusals.clear();
+    return new Answer(204);
   });
 
   router.add('POST', '/sandbox/orders/:id/dispatch', ({ ids }) => {
