@@ -6,6 +6,7 @@ import { Checker } from '../backend/validate';
 import type { SandboxModule } from '../module';
 import { seedRealtime } from '../seed/realtime-seed';
 import { writeChatMessage } from './chat-message';
+import { walletControl } from './wallet';
 
 export interface ControlOptions {
   backend: BackendContext;
@@ -81,6 +82,8 @@ export function createControl(o: ControlOptions): SandboxModule {
     check.done();
     return new Answer(201, writeChatMessage(c, o.rtdb, o.ns, order, from!, body!));
   });
+
+  walletControl(router, c);
 
   return { handle: (req, res, url) => router.handle(req, res, url) };
 }
