@@ -1,6 +1,7 @@
 import type { BackendContext } from '../backend/backend-context';
 import type { TransactionRow } from '../backend/data';
-import { readJson, validationError } from '../backend/http';
+import { validationError } from '../backend/errors';
+import { readJson } from '../backend/json-body';
 import { cents } from '../backend/money';
 import type { Router } from '../backend/router';
 import { Checker } from '../backend/validate';
