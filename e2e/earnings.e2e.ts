@@ -76,9 +76,15 @@ async function openMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
+/** The menu is closed once the page behind it is no longer hidden from assistive technology. */
+async function menuClosed(page: Page): Promise<void> {
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
 async function openWallet(page: Page, t = EN): Promise<Locator> {
   await (await openMenu(page)).locator('.wallet').click();
   await expect(page).toHaveURL(/\/wallet$/);
+  await menuClosed(page);
   const wallet = visiblePage(page);
   await expect(wallet.getByText(t['available_balance'], { exact: true })).toBeVisible();
   return wallet;
@@ -284,6 +290,7 @@ test('insight charts each period of the seed as the backend sums it', async ({ p
     if (option !== 'today') {
       await insight.locator('ion-select').click();
       await page.getByRole('radio', { name: EN[option] }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
     }
     const windows = buckets(duration, limit, now);
     const inside = <T>(items: T[], time: (t: T) => string, w = { start: windows[0].start, end: windows.at(-1)!.end }) =>
@@ -320,7 +327,7 @@ test('insight charts each period of the seed as the backend sums it', async ({ p
 
   await insight.getByRole('button', { name: EN['view_all_transactions'] }).click();
   await expect(page).toHaveURL(/\/wallet$/);
-  await expect(visiblePage(page).getByRole('heading', { name: EN['wallet'] })).toBeVisible();
+  await expect(visiblePage(page).getByText(EN['available_balance'], { exact: true })).toBeVisible();
 });
 
 test('in Arabic with the dark theme the wallet and the charts mirror, amounts keep their order', async ({ page, sandbox }) => {
@@ -357,9 +364,12 @@ test('in Arabic with the dark theme the wallet and the charts mirror, amounts ke
   await expectNamedControls(wallet);
 
   await (await openMenu(page)).getByText(AR['insight'], { exact: true }).click();
+  await expect(page).toHaveURL(/\/insight$/);
+  await menuClosed(page);
   const insight = visiblePage(page);
   await insight.locator('ion-select').click();
   await page.getByRole('radio', { name: AR['monthly'] }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
   const card = insight.locator('.card.earnings');
   await expect.poll(async () => (await barsOf(card)).length).toBe(12);
   const bars = await barsOf(card);
