@@ -13,6 +13,7 @@ import type { WriteRefusals } from '../rtdb/refusals';
 import { seedRealtime } from '../seed/realtime-seed';
 import { chatThreads, writeChatMessage } from './chat-message';
 import { readFault } from './fault-plan';
+import { walletControl } from './wallet';
 
 export interface ControlOptions {
   backend: BackendContext;
@@ -148,6 +149,7 @@ export function createControl(o: ControlOptions): SandboxModule {
   });
 
   addMapsRoutes(router, o.maps);
+  walletControl(router, c);
 
   return { handle: (req, res, url) => router.handle(req, res, url) };
 }
