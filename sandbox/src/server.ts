@@ -32,6 +32,8 @@ export interface SandboxOptions {
   /** The installation's demo number (with '+'); it always receives `demoCode`. */
   demoPhone?: string;
   demoCode?: string;
+  /** Security rules of the project's own database namespace and storage bucket; without them both are open. */
+  rules?: { database: string };
   /** Further modules, tried after the Firebase stand-ins. */
   modules?: (services: SandboxServices) => SandboxModule[];
   log?: (line: string) => void;
@@ -120,7 +122,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   let services: SandboxServices;
   try {
     const auth = new AuthService(ctx, { demoPhone: options.demoPhone, demoCode: options.demoCode });
-    const rtdb = new RtdbService(ctx, auth);
+    const rtdb = new RtdbService(ctx, auth, options.rules?.database);
     services = { ctx, rtdb, auth, faults, requests };
     modules.push(rtdb.module, auth.module, new StorageModule(ctx, auth));
     modules.push(...(options.modules?.(services) ?? []));
