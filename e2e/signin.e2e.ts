@@ -130,7 +130,7 @@ test.describe('sandbox build', () => {
     const submit = verification.getByRole('button', { name: EN['submit'] });
 
     await typeCodeAndSubmit(verification, '000000');
-    await expect(page.getByText('auth/invalid-verification-code')).toBeVisible();
+    await expect(page.getByText(EN['verify_otp_invalid'])).toBeVisible();
     await expect(submit).toBeDisabled();
 
     // The link is marked disabled while the countdown runs; a tap on it must do nothing.

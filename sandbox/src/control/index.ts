@@ -5,6 +5,8 @@ import type { RealtimeWriter } from '../backend/realtime';
 import { Answer, Router } from '../backend/router';
 import { Checker } from '../backend/validate';
 import type { Faults } from '../faults';
+import { addMapsRoutes } from '../maps/control-routes';
+import type { MapsSwitch } from '../maps/maps-switch';
 import type { SandboxModule } from '../module';
 import type { RequestLog } from '../request-log';
 import { seedRealtime } from '../seed/realtime-seed';
@@ -19,6 +21,8 @@ export interface ControlOptions {
   codes: () => unknown;
   faults: Faults;
   requests: RequestLog;
+  /** How the map stand-in answers. */
+  maps: MapsSwitch;
 }
 
 /** The marketplace side of the sandbox (`/sandbox/...`): what stores, customers and operators do. */
@@ -32,6 +36,7 @@ export function createControl(o: ControlOptions): SandboxModule {
     seedRealtime(o.rtdb, o.ns);
     o.faults.clear();
     o.requests.clear();
+    o.maps.reset();
     return new Answer(204);
   });
 
@@ -73,6 +78,7 @@ export function createControl(o: ControlOptions): SandboxModule {
       push_requests: d.push_requests,
       verification_codes: o.codes(),
       faults: o.faults.list(),
+      maps: o.maps.settings,
     };
   });
 
@@ -114,6 +120,8 @@ export function createControl(o: ControlOptions): SandboxModule {
     check.done();
     return new Answer(201, writeChatMessage(c, o.rtdb, o.ns, order, from!, body!));
   });
+
+  addMapsRoutes(router, o.maps);
 
   return { handle: (req, res, url) => router.handle(req, res, url) };
 }
