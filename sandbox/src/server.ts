@@ -33,7 +33,7 @@ export interface SandboxOptions {
   demoPhone?: string;
   demoCode?: string;
   /** Security rules of the project's own database namespace and storage bucket; without them both are open. */
-  rules?: { database: string };
+  rules?: { database: string; storage?: boolean };
   /** Further modules, tried after the Firebase stand-ins. */
   modules?: (services: SandboxServices) => SandboxModule[];
   log?: (line: string) => void;
@@ -124,7 +124,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     const auth = new AuthService(ctx, { demoPhone: options.demoPhone, demoCode: options.demoCode });
     const rtdb = new RtdbService(ctx, auth, options.rules?.database);
     services = { ctx, rtdb, auth, faults, requests };
-    modules.push(rtdb.module, auth.module, new StorageModule(ctx, auth));
+    modules.push(rtdb.module, auth.module, new StorageModule(ctx, auth, options.rules?.storage ? `${ctx.projectId}.appspot.com` : undefined));
     modules.push(...(options.modules?.(services) ?? []));
   } catch (e) {
     await new Promise((done) => server.close(done));

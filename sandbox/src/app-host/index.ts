@@ -50,7 +50,7 @@ export async function createSandboxApp(options: SandboxAppOptions): Promise<Sand
     projectId: NAMESPACE,
     demoPhone: DEMO_PHONE,
     demoCode: DEMO_CODE,
-    rules: { database: DATABASE_RULES },
+    rules: { database: DATABASE_RULES, storage: true },
     log: options.log ?? (() => undefined),
     modules: (services) => {
       const { ctx, rtdb, auth, faults, requests } = services;
