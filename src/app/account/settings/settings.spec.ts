@@ -10,6 +10,7 @@ import { ApiService } from '../../core/backend/api-service';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
 import { StartUp } from '../../core/root/start-up';
+import { SignOut } from '../../core/session/sign-out';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { LocalStoreWeb } from '../../platform/local-store-web';
@@ -64,6 +65,7 @@ describe('SettingsPage', () => {
         { provide: UiElementService, useValue: ui },
         { provide: IonicOverlays, useValue: { alert: async () => alert } },
         { provide: StartUp, useValue: startUp },
+        { provide: SignOut, useValue: startUp },
         { provide: NavController, useValue: { pop: vi.fn(async () => steps.push(`back, stored ${store.get(Constants.KEY_DEFAULT_LANGUAGE)}`)) } },
       ],
     });
