@@ -1,4 +1,5 @@
 import { deflateSync } from 'node:zlib';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { DEMO_PHONE, SECOND_PARTNER_PHONE } from '../sandbox/src/seed/seed-data';
@@ -382,3 +383,39 @@ test.describe('purchase page', () => {
 
 /** Headers every browser request carries, whatever the app asks for. */
 const BROWSER_HEADERS = /^(host|connection|user-agent|accept-encoding|accept-language|origin|referer|sec-.*|pragma|cache-control)$/;
+
+test('the account pages and the crop dialog are accessible right to left in the dark theme', async ({ page, sandbox }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('e2e_theme')) return;
+    sessionStorage.setItem('e2e_theme', '1');
+    localStorage.setItem('zoravid_dl', 'ar');
+    localStorage.setItem('zoravid_dark_mode', 'theme_dark');
+  });
+  await atHome(page, sandbox, { phone: true });
+  const AR = texts('ar');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  const scan = async (what: string, include: string) => {
+    const result = await new AxeBuilder({ page }).include(include).withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(result.violations.map((v) => `${what}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+  };
+  const current = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+  const menu = await openMenu(page);
+  await menu.locator('.profile').click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText(AR['edit_profile']);
+  await scan('profile', current);
+  await visiblePage(page).getByRole('button', { name: AR['upload_photo'] }).click();
+  const alert = page.getByRole('alertdialog', { name: AR['image_pic_header'] });
+  await alert.getByRole('button', { name: AR['image_pic_gallery'] }).click();
+  const crop = page.locator('ion-modal app-crop-dialog');
+  await expect(crop.getByRole('button', { name: AR['apply'] })).toBeEnabled();
+  await scan('crop dialog', 'ion-modal');
+  await crop.getByRole('button', { name: AR['cancel'] }).click();
+  await expect(crop).toBeHidden();
+
+  for (const key of ['settings', 'support', 'terms_conditions']) {
+    await openFromMenu(page, AR[key]);
+    await expect(visiblePage(page).locator('ion-title')).toHaveText(AR[key]);
+    await scan(key, current);
+  }
+});
