@@ -60,7 +60,7 @@ describe('DeviceFilesWeb', () => {
     const fetchFile = vi.fn(async () => ({ ok: true, status: 200, blob: async () => new Blob(['abc'], { type: 'image/png' }) }));
     const files = new DeviceFilesWeb((location) => location.replace('file://', 'http://localhost/_capacitor_file_'), fetchFile as never);
     const file = await files.read('file:///data/cache/My%20Photo.png');
-    expect(fetchFile).toHaveBeenCalledWith('http://localhost/_capacitor_file_/data/cache/My%20Photo.png', undefined);
+    expect(fetchFile).toHaveBeenCalledWith('http://localhost/_capacitor_file_/data/cache/My%20Photo.png');
     expect([file.name, file.type, file.size]).toEqual(['My Photo.png', 'image/png', 3]);
   });
 
