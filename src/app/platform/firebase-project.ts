@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 
 import type { FirebaseEmulators } from '../core/app-config';
+import { lazyRetrying } from './lazy-retrying';
 
 /**
  * The one Firebase project of the app (realtime database, verification and file storage).
@@ -11,7 +12,6 @@ export class FirebaseProject {
   private resolveSettings!: (settings: Record<string, string>) => void;
   private readonly settings = new Promise<Record<string, string>>((resolve) => (this.resolveSettings = resolve));
   private initialised = false;
-  private firebaseApp: Promise<FirebaseApp> | null = null;
 
   /** @param emulators where the local stand-ins listen; only a sandbox installation names them. */
   constructor(
@@ -27,13 +27,7 @@ export class FirebaseProject {
     this.resolveSettings(settings);
   }
 
-  app(): Promise<FirebaseApp> {
-    if (this.firebaseApp) return this.firebaseApp;
-    this.firebaseApp = Promise.all([this.settings, this.loadSdk()]).then(([settings, sdk]) =>
-      sdk.initializeApp(settings),
-    );
-    // A failed load is not kept: the next caller tries again.
-    this.firebaseApp.catch(() => (this.firebaseApp = null));
-    return this.firebaseApp;
-  }
+  readonly app: () => Promise<FirebaseApp> = lazyRetrying(() =>
+    Promise.all([this.settings, this.loadSdk()]).then(([settings, sdk]) => sdk.initializeApp(settings)),
+  );
 }

@@ -2,6 +2,7 @@ import type { Auth, RecaptchaVerifier } from 'firebase/auth';
 
 import { FirebaseProject } from './firebase-project';
 import { WebConfirmation, WebPhoneVerification } from './phone-verification';
+import { lazyRetrying } from './lazy-retrying';
 
 type AuthSdk = typeof import('firebase/auth');
 
@@ -16,7 +17,6 @@ interface Connection {
  * installed, so the SDK never loads a script of its own from the network.
  */
 export class WebPhoneVerificationFirebase extends WebPhoneVerification {
-  private connection: Promise<Connection> | null = null;
   private containerId: string | null = null;
   private challenge: Promise<RecaptchaVerifier> | null = null;
   /** Whether the current challenge has already guarded a send. */
@@ -29,18 +29,16 @@ export class WebPhoneVerificationFirebase extends WebPhoneVerification {
     super();
   }
 
-  private connect(): Promise<Connection> {
-    this.connection ??= Promise.all([this.project.app(), this.loadSdk()]).then(([app, sdk]) => {
+  private readonly connect = lazyRetrying(() =>
+    Promise.all([this.project.app(), this.loadSdk()]).then(([app, sdk]): Connection => {
       const auth = sdk.initializeAuth(app, { persistence: sdk.browserLocalPersistence });
       const emulators = this.project.emulators;
       if (emulators) {
         sdk.connectAuthEmulator(auth, `http://${emulators.host}:${emulators.port}`, { disableWarnings: true });
       }
       return { sdk, auth };
-    });
-    this.connection.catch(() => (this.connection = null));
-    return this.connection;
-  }
+    }),
+  );
 
   createChallenge(containerId: string): void {
     this.containerId = containerId;
