@@ -17,7 +17,7 @@ import { MapLoaders } from '../maps/maps-service';
 import { distanceInUnit, summaryFigure } from './summary-figures';
 
 /** Set by the completion page: run the delivery-request check once on the next visit. */
-export const RECHECK_KEY = 'recheck';
+const RECHECK_KEY = 'recheck';
 
 function emptyProfile(): Profile {
   return { user: {} as User, meta: {} } as Profile;
