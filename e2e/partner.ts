@@ -32,6 +32,8 @@ export interface SignedIn<U = { id: number; name: string }, P = { id: number; us
   token: string;
   user: U;
   profile: P;
+  /** The phone sign-in of the Firebase web session (ID token and refresh token). */
+  firebase: { localId: string; idToken: string; refreshToken: string; phoneNumber: string };
 }
 
 /** Signs a partner in as the phone does: one-time code, ID token, backend login, then the profile. */
@@ -41,12 +43,12 @@ export async function signIn(sandbox: SandboxHandle, phoneNumber = DEMO_PHONE): 
     sandbox, 'POST', `${toolkit}:sendVerificationCode?key=sandbox-api-key`, { phoneNumber },
   );
   const code = await sandbox.latestCode(phoneNumber);
-  const { idToken } = await call<{ idToken: string }>(
+  const firebase = await call<SignedIn['firebase']>(
     sandbox, 'POST', `${toolkit}:signInWithPhoneNumber?key=sandbox-api-key`, { sessionInfo, code },
   );
-  const login = await call<{ token: string; user: SignedIn['user'] }>(sandbox, 'POST', 'api/login', { token: idToken, role: 'delivery' });
+  const login = await call<{ token: string; user: SignedIn['user'] }>(sandbox, 'POST', 'api/login', { token: firebase.idToken, role: 'delivery' });
   const profile = await call<SignedIn['profile']>(sandbox, 'GET', 'api/delivery', undefined, login.token);
-  return { ...login, profile };
+  return { ...login, profile, firebase };
 }
 
 /** Puts a sign-in into the app's local store before its first load (and only then, not on reloads). */
@@ -55,6 +57,21 @@ export async function storeBeforeStart(page: Page, signedIn: SignedIn): Promise<
     zoravid_token: signedIn.token,
     zoravid_user: JSON.stringify(signedIn.user),
     zoravid_profile: JSON.stringify(signedIn.profile),
+    // The Firebase web session, as the SDK keeps it after a sign-in in this browser.
+    'firebase:authUser:sandbox-api-key:[DEFAULT]': JSON.stringify({
+      uid: signedIn.firebase.localId,
+      phoneNumber: signedIn.firebase.phoneNumber,
+      emailVerified: false,
+      isAnonymous: false,
+      providerData: [{ providerId: 'phone', uid: signedIn.firebase.phoneNumber, phoneNumber: signedIn.firebase.phoneNumber }],
+      stsTokenManager: {
+        refreshToken: signedIn.firebase.refreshToken,
+        accessToken: signedIn.firebase.idToken,
+        expirationTime: Date.now() + 3_000_000,
+      },
+      apiKey: 'sandbox-api-key',
+      appName: '[DEFAULT]',
+    }),
   };
   await page.addInitScript((stored) => {
     if (sessionStorage.getItem('e2e_stored')) return;
