@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
-import type { SandboxHandle } from './fixtures';
+import { expect, openApp, visiblePage, type SandboxHandle } from './fixtures';
 
 /** A translation table of the app, as the tests read texts on screen. */
 export function texts(code: string): Record<string, string> {
@@ -62,3 +62,27 @@ export async function storeBeforeStart(page: Page, signedIn: SignedIn): Promise<
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   }, values);
 }
+
+/**
+ * Signs the demo partner in through the demonstration build's shortcut, as a person trying it
+ * does: the language page at start, the demo alert, the pre-filled number and its confirmation.
+ */
+export async function signInWithDemo(page: Page, sandbox: SandboxHandle, opts: { language?: string; phone?: boolean } = {}): Promise<void> {
+  const code = opts.language ?? 'en';
+  const t = texts(code);
+  await openApp(page, sandbox, { phone: opts.phone });
+  const languagePage = visiblePage(page);
+  await expect(languagePage.getByText(EN['app_language'], { exact: true })).toBeVisible();
+  await languagePage.getByRole('radio', { name: LANGUAGE_NAMES[code] }).click();
+  await languagePage.getByRole('button', { name: EN['apply'] }).click();
+  await page.getByRole('alertdialog', { name: t['demo_login_title'] }).getByRole('button', { name: t['okay'] }).click();
+  const phonePage = visiblePage(page);
+  await expect(phonePage.getByRole('textbox', { name: t['phone_number'] })).toHaveValue(DEMO_PHONE.slice(2));
+  await phonePage.getByRole('button', { name: t['continue'] }).click();
+  const confirm = page.getByRole('alertdialog', { name: DEMO_PHONE });
+  await confirm.getByRole('button', { name: t['yes'] }).click();
+  await expect(confirm).toBeHidden();
+}
+
+/** The names the language page lists. */
+const LANGUAGE_NAMES: Record<string, string> = { en: 'English', ar: 'عربى' };
