@@ -13,6 +13,9 @@ import type { WriteRefusals } from '../rtdb/refusals';
 import { seedRealtime } from '../seed/realtime-seed';
 import { chatThreads, writeChatMessage } from './chat-message';
 import { readFault } from './fault-plan';
+import { walletControl } from './wallet';
+import { addSettingsRoutes } from './settings-routes';
+import type { Traps } from '../traps';
 
 export interface ControlOptions {
   backend: BackendContext;
@@ -26,6 +29,9 @@ export interface ControlOptions {
   maps: MapsSwitch;
   /** Where the realtime database refuses the apps' writes. */
   refusals: WriteRefusals;
+  /** The stored files (name, type, size, time). */
+  objects: () => unknown[];
+  traps: Traps;
 }
 
 /** The marketplace side of the sandbox (`/sandbox/...`): what stores, customers and operators do. */
@@ -41,6 +47,8 @@ export function createControl(o: ControlOptions): SandboxModule {
     o.requests.clear();
     o.maps.reset();
     o.refusals.clear();
+    o.traps.clear();
+    c.contactLinks.clear();
     return new Answer(204);
   });
 
@@ -85,6 +93,9 @@ export function createControl(o: ControlOptions): SandboxModule {
       maps: o.maps.settings,
       chats: chatThreads(c, o.rtdb, o.ns),
       realtime_refusals: o.refusals.list(),
+      objects: o.objects(),
+      contact_link_requests: c.contactLinks.list(),
+      trap_hits: o.traps.list(),
     };
   });
 
@@ -148,6 +159,8 @@ export function createControl(o: ControlOptions): SandboxModule {
   });
 
   addMapsRoutes(router, o.maps);
+  walletControl(router, c);
+  addSettingsRoutes(router, c);
 
   return { handle: (req, res, url) => router.handle(req, res, url) };
 }

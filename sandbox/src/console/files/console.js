@@ -143,6 +143,9 @@
     fill('payouts', state.payouts.slice().reverse(), function (tr, p) {
       cell(tr, when(p.created_at)); cell(tr, '#' + p.user_id); cell(tr, p.amount); cell(tr, p.bank_name); cell(tr, p.bank_account_name); cell(tr, p.bank_account_number); cell(tr, p.bank_code); cell(tr, p.status);
     }, 'No payouts');
+    fill('uploads', state.objects.slice(-10).reverse(), function (tr, f) {
+      cell(tr, when(f.timeCreated)); cell(tr, f.name); cell(tr, f.contentType); cell(tr, f.size);
+    }, 'No uploads');
     fill('push', state.push_requests.slice().reverse(), function (tr, p) {
       cell(tr, when(p.created_at)); cell(tr, '#' + p.from_user_id); cell(tr, p.role); cell(tr, '#' + p.user_id);
     }, 'No push requests');
