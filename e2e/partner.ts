@@ -110,3 +110,27 @@ export async function phoneCall<T>(page: Page, method: string, ...args: unknown[
     [method, args] as const,
   );
 }
+
+/**
+ * Signs the demo partner in through the demonstration build's shortcut, as a person trying it
+ * does: the language page at start, the demo alert, the pre-filled number and its confirmation.
+ */
+export async function signInWithDemo(page: Page, sandbox: SandboxHandle, opts: { language?: string; phone?: boolean } = {}): Promise<void> {
+  const code = opts.language ?? 'en';
+  const t = texts(code);
+  await openApp(page, sandbox, { phone: opts.phone });
+  const languagePage = visiblePage(page);
+  await expect(languagePage.getByText(EN['app_language'], { exact: true })).toBeVisible();
+  await languagePage.getByRole('radio', { name: LANGUAGE_NAMES[code] }).click();
+  await languagePage.getByRole('button', { name: EN['apply'] }).click();
+  await page.getByRole('alertdialog', { name: t['demo_login_title'] }).getByRole('button', { name: t['okay'] }).click();
+  const phonePage = visiblePage(page);
+  await expect(phonePage.getByRole('textbox', { name: t['phone_number'] })).toHaveValue(DEMO_PHONE.slice(2));
+  await phonePage.getByRole('button', { name: t['continue'] }).click();
+  const confirm = page.getByRole('alertdialog', { name: DEMO_PHONE });
+  await confirm.getByRole('button', { name: t['yes'] }).click();
+  await expect(confirm).toBeHidden();
+}
+
+/** The names the language page lists. */
+const LANGUAGE_NAMES: Record<string, string> = { en: 'English', ar: 'عربى' };
