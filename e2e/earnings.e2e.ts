@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { cents } from '../sandbox/src/backend/money';
@@ -128,6 +129,7 @@ test('the wallet lists every record but withdrawals once, newest first, to the l
   }
   await expect.poll(() => shownRows(wallet)).toEqual(expected.map(rowOf));
   expect(await rowTitles(wallet)).not.toContain('Withdrawal for payout');
+  await expectContrast(page, 'app-wallet');
 
   // The last page has been: one more scroll to the end sends nothing.
   const sent = (await requests(sandbox, TRANSACTIONS)).length;
@@ -325,6 +327,7 @@ test('insight charts each period of the seed as the backend sums it', async ({ p
     }
   }
 
+  await expectContrast(page, 'app-insight');
   await insight.getByRole('button', { name: EN['view_all_transactions'] }).click();
   await expect(page).toHaveURL(/\/wallet$/);
   await expect(visiblePage(page).getByText(EN['available_balance'], { exact: true })).toBeVisible();
@@ -362,6 +365,7 @@ test('in Arabic with the dark theme the wallet and the charts mirror, amounts ke
   expect(title.x).toBeGreaterThan(amount.x);
   await expect(row.locator('.amount')).toHaveText('$12.5');
   await expectNamedControls(wallet);
+  await expectContrast(page, 'app-wallet');
 
   await (await openMenu(page)).getByText(AR['insight'], { exact: true }).click();
   await expect(page).toHaveURL(/\/insight$/);
@@ -379,6 +383,7 @@ test('in Arabic with the dark theme the wallet and the charts mirror, amounts ke
   expect(bars[0].x).toBeGreaterThan(bars.at(-1)!.x);
   expect(await insight.locator('.card').first().innerText()).not.toMatch(/[A-Za-z]{2,}/);
   await expectNamedControls(insight);
+  await expectContrast(page, 'app-insight');
 });
 
 /** Every control of the page has an accessible name, in the page's language when that is not English. */
@@ -393,4 +398,10 @@ async function expectNamedControls(scope: Locator, latinFree = true): Promise<vo
     }
   }
   expect(seen).toBeGreaterThan(0);
+}
+
+/** The page's text has enough contrast on its background. */
+async function expectContrast(page: Page, selector: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).include(selector).withRules(['color-contrast']).analyze();
+  expect(result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary}`))).toEqual([]);
 }
