@@ -163,6 +163,41 @@ test('an empty wallet asks for no transactions; withdrawals filling the first pa
   expect((await requests(sandbox, TRANSACTIONS)).map((r) => r.path)).toEqual([TRANSACTIONS, `${TRANSACTIONS}?page=2`]);
 });
 
+test('descriptions show as typed and wrap; offline the wallet keeps its rows and the payout fails', async ({ page, sandbox }) => {
+  const login = await signIn(sandbox);
+  const long = 'Long description '.repeat(118).trim();
+  await setWallet(sandbox, login.user.id, [
+    { type: 'bonus', amount: 3, description: '<img src=x onerror="window.hacked=1">Bonus', created_at: at(1) },
+    { type: 'delivery_fee', amount: 1234.5, description: long, created_at: at(2) },
+  ]);
+  await start(page, sandbox);
+  const wallet = await openWallet(page);
+  await expect.poll(() => rowTitles(wallet)).toEqual(['<img src=x onerror="window.hacked=1">Bonus', long]);
+  expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+  const row = wallet.locator('.transaction').nth(1);
+  const title = (await row.locator('.title').boundingBox())!;
+  const amount = (await row.locator('.amount').boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(title.height).toBeGreaterThan(5 * amount.height);
+  expect(amount.y).toBeLessThan(title.y + amount.height);
+  expect(amount.x + amount.width).toBeLessThanOrEqual(width);
+  expect(title.x + title.width).toBeLessThanOrEqual(amount.x);
+
+  // The connection goes while the payout form is open.
+  const form = await openPayout(page, wallet, 1237.5);
+  await page.context().setOffline(true);
+  await fillPayout(form, { amount: '5', bank: 'Bank', holder: 'Sam', number: '1', branch: '2' });
+  await sendButton(form).click();
+  await expect(page.getByText(EN['something_wrong'])).toBeVisible();
+  await expect(page).toHaveURL(/\/wallet$/);
+  await expect(visiblePage(page).locator('.transaction')).toHaveCount(2);
+  await expect(visiblePage(page).locator('.balance')).toHaveText('$ 1237.5');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('zoravid_bank_detail'))).toBeNull();
+  expect((await state(sandbox)).payouts.filter((p) => p.bank_name === 'Bank')).toEqual([]);
+  expect(await requests(sandbox, PAYOUT, 'POST')).toEqual([]);
+});
+
 async function fillPayout(form: Locator, values: Partial<Record<'amount' | 'bank' | 'holder' | 'branch' | 'number', string>>) {
   const fields = {
     amount: EN['enter_amount_to_send'],
