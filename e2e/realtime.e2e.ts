@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
 
 import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
 import { EN, call, signIn, storeBeforeStart, type SignedIn } from './partner';
-
-const NAMESPACE = 'demo-delivery';
 
 type Partner = SignedIn & {
   /** The order assigned to the partner, when one was asked for. */
@@ -36,22 +32,6 @@ async function signedInPartner(
   }
   await storeBeforeStart(page, partner);
   return partner;
-}
-
-/** Reads one realtime-database path as another client of the marketplace would. */
-async function readRealtime(sandbox: SandboxHandle, path: string): Promise<unknown> {
-  const port = Number(new URL(sandbox.url).port);
-  const app = initializeApp(
-    { projectId: NAMESPACE, databaseURL: `http://127.0.0.1:${port}/?ns=${NAMESPACE}` },
-    `reader-${Math.random()}`,
-  );
-  try {
-    const db = getDatabase(app);
-    connectDatabaseEmulator(db, '127.0.0.1', port);
-    return (await get(ref(db, path))).val();
-  } finally {
-    await deleteApp(app);
-  }
 }
 
 /** Counts what the app writes at a realtime path over its database connection. */
@@ -141,7 +121,7 @@ test.describe('on the simulated phone', () => {
     };
     await expect.poll(profileLatitude).toMatchObject({ latitude: 39.9402, longitude: 32.8705 });
     await expect
-      .poll(() => readRealtime(sandbox, `deliveries/${id}/location`))
+      .poll(() => sandbox.getRealtime(`deliveries/${id}/location`))
       .toEqual({ latitude: '39.9402', longitude: '32.8705' });
 
     await phoneCall(page, 'sendPosition', 39.9402, 32.8705);
@@ -165,7 +145,7 @@ test.describe('on the simulated phone', () => {
       })
       .toEqual({ delivery: 'push-e2e-1' });
     await expect
-      .poll(() => readRealtime(sandbox, `fire_app/user_fcm_ids/${partner.user.id}delivery`))
+      .poll(() => sandbox.getRealtime(`fire_app/user_fcm_ids/${partner.user.id}delivery`))
       .toBe('push-e2e-1');
   });
 });
