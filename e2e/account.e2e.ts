@@ -148,8 +148,11 @@ test.describe('profile', () => {
     expect(saved.user.name).toBe('Alex M. Moreno');
     expect(saved.meta).toMatchObject({ gender: 'female', vehicle: 'bicycle', document_url: expect.stringMatching(/\/v0\/b\//) });
     const names = state.objects.map((o: Json) => o.name);
+    // Both in one folder: the partner's own with the storage service, named by upload time.
     expect(names).toHaveLength(2);
-    for (const objectName of names) expect(objectName).toMatch(new RegExp(`^delivery/${saved.user.id}/\\d+$`));
+    const folders = new Set(names.map((n: string) => /^delivery\/([^/]+)\/\d+$/.exec(n)?.[1]));
+    expect(folders.size).toBe(1);
+    expect([...folders][0]).toBeTruthy();
   });
 
   test('picture failures: camera error, cancel, limits, storage fault and a refused photo', async ({ page, sandbox }) => {
@@ -209,7 +212,7 @@ test.describe('profile', () => {
     await cropAndApply(page);
     await expect(page).toHaveURL(/\/home/);
     const menu = await openMenu(page);
-    await expect(menu.locator('.profile img')).toHaveAttribute('src', /\/v0\/b\/.*delivery%2F\d+%2F\d+/);
+    await expect(menu.locator('.profile img')).toHaveAttribute('src', /\/v0\/b\/.*delivery%2F[^%]+%2F\d+/);
     const [object] = (await sandbox.state<Json>()).objects;
     expect(object.contentType).toBe('image/jpeg');
   });

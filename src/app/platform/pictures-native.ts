@@ -36,7 +36,7 @@ export class PicturesNative extends Pictures {
     });
   }
 
-  async gallery(request: { maximumImagesCount: 1 }): Promise<PictureChoice> {
+  async gallery(request: { maximumImagesCount: 1; disable_popover: 1 }): Promise<PictureChoice> {
     const { Camera } = await this.loadCamera();
     return cancellable(async () => {
       const picked = await (Camera as CameraPlugin).pickImages({ limit: request.maximumImagesCount });

@@ -21,6 +21,7 @@ import { RealtimeDb } from '../../platform/realtime-db';
 import { ImageCropper } from './crop/image-cropper';
 import { FireUpService } from './fire-up';
 import { ProfilePage, profileProblem, profileUpdateBody } from './profile';
+import { expectConsoleErrors } from '../../testing/expected-errors';
 
 const USER: User = { id: 7, name: 'Sam Rider', email: 'sam@example.test', mobile_number: '+15550001' };
 const PROFILE: Profile = {
@@ -225,10 +226,12 @@ describe('ProfilePage', () => {
       ['goes back one page', true, 'back'],
       ['opens the first menu page as the root', false, 'root'],
     ])('a failed load toasts at the top and %s', async (_, canGoBack, way) => {
+      const logged = expectConsoleErrors('getProfile');
       outlet.canGoBack.mockReturnValue(canGoBack);
       TestBed.inject(RootState).appPagesToUse.set(appPagesLoggedIn);
       await open(null);
       answers.profile.error({ status: 500 });
+      expect(logged).toHaveBeenCalledWith('getProfile', { status: 500 });
       expect(ui.dismissLoading).toHaveBeenCalled();
       expect(ui.presentToast).toHaveBeenCalledWith('<something_wrong>', 'top');
       if (way === 'back') expect(nav.back).toHaveBeenCalled();
@@ -267,6 +270,7 @@ describe('ProfilePage', () => {
     });
 
     it.each(['name', 'profile'])('a refused %s fails the save and keeps the entries', async (refused) => {
+      const logged = expectConsoleErrors('update');
       const { page } = await open();
       page.profile.update((p) => ({ ...p, user: { ...p.user, name: 'Sam Q' } }));
       await page.update();
@@ -276,6 +280,7 @@ describe('ProfilePage', () => {
         answers.save.error({ status: 500 });
       }
       expect(api.updateProfile).toHaveBeenCalledTimes(refused === 'name' ? 0 : 1);
+      expect(logged).toHaveBeenCalledTimes(1);
       expect(ui.presentToast).toHaveBeenCalledWith('<something_wrong>', 'top');
       expect(published).toEqual([]);
       expect(page.profile().user.name).toBe('Sam Q');
@@ -308,10 +313,12 @@ describe('ProfilePage', () => {
 
     it('a camera failure tells its reason; a cancel or a cancelled crop only logs', async () => {
       const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+      const logged = expectConsoleErrors('getImageCamera');
       const { page } = await open();
       pictures.camera.mockRejectedValueOnce(new Error('Camera not available'));
       await page.getImageCamera();
       expect(alert).toHaveBeenCalledWith('Failed because: Camera not available');
+      expect(logged).toHaveBeenCalledTimes(1);
       pictures.camera.mockResolvedValueOnce({ cancelled: true });
       await page.getImageCamera();
       cropper.crop.mockResolvedValueOnce(null);
@@ -335,10 +342,12 @@ describe('ProfilePage', () => {
 
     it('a storage failure gives "uploading_fail" and leaves the profile as it was', async () => {
       storage.put.mockRejectedValueOnce(new Error('storage/retry-limit-exceeded'));
+      const logged = expectConsoleErrors('uploadImage');
       const { page } = await open();
       page.imageType = 2;
       await page.getImageCamera();
       expect(ui.presentErrorAlert).toHaveBeenCalledWith('<uploading_fail>');
+      expect(logged).toHaveBeenCalledTimes(1);
       expect(page.profile().meta.document_url).toBe(PROFILE.meta.document_url);
     });
   });
@@ -358,9 +367,11 @@ describe('ProfilePage', () => {
     });
 
     it('publishes nothing on a fresh profile, and a refusal brings back the previous photo', async () => {
+      const logged = expectConsoleErrors('updateUserImage');
       const { page } = await open({ ...PROFILE, user: { ...USER, image_url: 'https://files.test/old' } });
       page.updateUserImage('https://files.test/new', '<something_wrong>');
       answers.user.error({ status: 500 });
+      expect(logged).toHaveBeenCalledWith('updateUserImage', { status: 500 });
       expect(page.profile().user.image_url).toBe('https://files.test/old');
       expect(ui.presentToast).toHaveBeenCalledWith('<something_wrong>', 'top');
       expect(published).toEqual([]);

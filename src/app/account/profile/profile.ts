@@ -233,7 +233,8 @@ export class ProfilePage implements OnDestroy {
     } catch (e) {
       console.error('uploadImage', e);
       if (this.destroyed) return;
-      this.ui.dismissLoading();
+      // The alert only once the overlay is gone: both up at once leave the page hidden from assistive technology.
+      await this.ui.dismissLoading();
       this.ui.presentErrorAlert(t['uploading_fail']);
       return;
     }

@@ -20,6 +20,7 @@ import { RequestListener } from '../../core/realtime/request-listener';
 import { DevicePhoneVerification, WebPhoneVerification } from '../../platform/phone-verification';
 import { testWorld } from '../../testing/page-harness';
 import { SettingsPage } from './settings';
+import { expectConsoleErrors } from '../../testing/expected-errors';
 
 class Keys implements TranslateLoader {
   getTranslation() {
@@ -124,16 +125,19 @@ describe('SettingsPage', () => {
   });
 
   it('a failed deletion tells so and keeps the partner signed in', async () => {
+    const logged = expectConsoleErrors('deleteUser');
     const page = open();
     await page.handleDeleteAccount();
     deletion.error({ status: 500 });
     expect(steps).toEqual(['toast <delete_account_failure>']);
+    expect(logged).toHaveBeenCalledWith('deleteUser', { status: 500 });
     expect(ui.dismissLoading).toHaveBeenCalled();
   });
 });
 
 describe('SettingsPage deletion with the real sign-out', () => {
   it('signs out locally even when both verification services throw', async () => {
+    const logged = expectConsoleErrors('doLogout');
     const world = testWorld({
       stored: {
         [Constants.KEY_TOKEN]: 'T0K',
@@ -160,6 +164,7 @@ describe('SettingsPage deletion with the real sign-out', () => {
     await Promise.resolve();
 
     expect(logins).toEqual([null]);
+    expect(logged.mock.calls.map((call) => call[1])).toEqual(['device', 'web']);
     expect(world.store.get(Constants.KEY_TOKEN)).toBeNull();
     expect(world.store.get(Constants.KEY_PROFILE)).toBeNull();
   });

@@ -11,6 +11,7 @@ import { UiElementService } from '../../core/ui/ui-element-service';
 import { LocalStoreWeb } from '../../platform/local-store-web';
 import { RealtimeDb } from '../../platform/realtime-db';
 import { SupportPage } from './support';
+import { expectConsoleErrors } from '../../testing/expected-errors';
 
 const USER = { id: 7, name: 'Sam', email: 'sam@example.test', mobile_number: '+15550001' };
 
@@ -86,11 +87,13 @@ describe('SupportPage', () => {
   });
 
   it('a failure toasts and keeps the form; leaving cancels the request', async () => {
+    const logged = expectConsoleErrors('submitSupport');
     const fixture = open();
     const page = fixture.componentInstance;
     page.supportRequest.update((r) => ({ ...r, message: 'hi' }));
     await page.submit();
     answer.error({ status: 500 });
+    expect(logged).toHaveBeenCalledWith('submitSupport', { status: 500 });
     expect(steps.slice(1)).toEqual(['dismiss', 'toast <something_wrong>']);
     expect(page.supportRequest().message).toBe('hi');
     await page.submit();

@@ -12,6 +12,7 @@ import { LocalStore } from '../../platform/local-store';
 import { SystemBrowser } from '../../platform/system-browser';
 import { MemoryStore } from '../../testing/memory-store';
 import { BuyappalertPage } from './buyappalert';
+import { expectConsoleErrors } from '../../testing/expected-errors';
 
 const CONFIG = {
   apiBase: 'http://api.test/',
@@ -92,6 +93,7 @@ describe('BuyappalertPage', () => {
     ['an answer without a link', {}],
     ['a failure', null],
   ])('%s opens nothing, also after the page is gone', (_, body) => {
+    const logged = expectConsoleErrors('getContactLink');
     const { fixture, page, http } = render(true);
     page.navWhatsapp();
     fixture.destroy();
@@ -100,6 +102,7 @@ describe('BuyappalertPage', () => {
     if (body) req.flush(body);
     else req.error(new ProgressEvent('error'));
     expect(steps).toEqual(['close']);
+    expect(logged).toHaveBeenCalledTimes(body ? 0 : 1);
   });
 
   it('an answer after the page is gone still opens the link', () => {
