@@ -1,16 +1,8 @@
-import type { Page } from '@playwright/test';
-
 import { CUSTOMER_PHONE, DEMO_PHONE } from '../sandbox/src/seed/seed-data';
 import { expect, openApp, test, visiblePage } from './fixtures';
-import { EN } from './partner';
 import {
-  codesSentTo, confirmNumber, enterNumber, startApp, typeCodeAndSubmit, verificationPage,
-} from './signin-pages';
-
-async function expectSignedInMenu(page: Page) {
-  await expect(page).toHaveURL(/\/home/);
-  await expect(page.locator('ion-menu').getByText(EN['logout'], { exact: true })).toBeAttached();
-}
+  EN, codesSentTo, confirmNumber, enterNumber, expectSignedInMenu, startApp, typeCodeAndSubmit, verificationPage,
+} from './partner';
 
 test.describe('demonstration build', () => {
   test.use({ demo: true });

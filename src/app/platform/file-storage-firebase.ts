@@ -44,4 +44,12 @@ export class FileStorageFirebase extends FileStorage {
     const { sdk, storage } = await this.connect();
     return sdk.getDownloadURL(sdk.ref(storage, fullPath));
   }
+
+  async uploaderId(): Promise<string> {
+    const { auth } = await this.project.auth();
+    await auth.authStateReady();
+    const uid = auth.currentUser?.uid;
+    if (!uid) throw new Error('No user is signed in to the file storage');
+    return uid;
+  }
 }

@@ -1,15 +1,9 @@
-import type { Auth, RecaptchaVerifier } from 'firebase/auth';
+import type { RecaptchaVerifier } from 'firebase/auth';
 
-import { FirebaseProject } from './firebase-project';
+import { type AuthConnection, FirebaseProject } from './firebase-project';
 import { WebConfirmation, WebPhoneVerification } from './phone-verification';
-import { lazyRetrying } from './lazy-retrying';
 
 type AuthSdk = typeof import('firebase/auth');
-
-interface Connection {
-  sdk: AuthSdk;
-  auth: Auth;
-}
 
 /**
  * The browser path on the Firebase SDK, fetched on first use (only the verification page and the
@@ -29,16 +23,9 @@ export class WebPhoneVerificationFirebase extends WebPhoneVerification {
     super();
   }
 
-  private readonly connect = lazyRetrying(() =>
-    Promise.all([this.project.app(), this.loadSdk()]).then(([app, sdk]): Connection => {
-      const auth = sdk.initializeAuth(app, { persistence: sdk.browserLocalPersistence });
-      const emulators = this.project.emulators;
-      if (emulators) {
-        sdk.connectAuthEmulator(auth, `http://${emulators.host}:${emulators.port}`, { disableWarnings: true });
-      }
-      return { sdk, auth };
-    }),
-  );
+  private connect(): Promise<AuthConnection> {
+    return this.project.auth(this.loadSdk);
+  }
 
   createChallenge(containerId: string): void {
     this.containerId = containerId;
