@@ -15,8 +15,13 @@ function median(values) {
  * Cold loads of `url` in fresh browser contexts; returns the medians of first contentful paint,
  * of the performance marks named in `marks`, and of the moment the first page is shown to the
  * user: `firstPage` is a script that is true from then on.
+ * @param {string} executablePath
+ * @param {string[]} args
+ * @param {string} url
+ * @param {{ loads?: number, marks?: string[], firstPage: string }} options
  */
-export async function startupTimeline(executablePath, args, url, { loads = 5, marks = [], firstPage }) {
+export async function startupTimeline(executablePath, args, url, options) {
+  const { loads = 5, marks = [], firstPage } = options;
   const browser = await chromium.launch({ executablePath, args });
   const runs = [];
   try {

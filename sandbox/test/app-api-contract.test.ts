@@ -75,7 +75,7 @@ const rows: Row[] = [
   ['getOrder', () => api.getOrder(made.profileId), (a) => expect(a.id).toBe(made.orderId)],
   ['getOrderById', () => api.getOrderById(made.orderId), (a) => expect(a.id).toBe(made.orderId)],
   ['updateOrder', () => api.updateOrder({ delivery_status: 'pickup' }, made.orderId), (a) => expect(a.id).toBe(made.orderId)],
-  ['postNotification', () => api.postNotification('customer', made.customerId), (a) => expect(a).toBeTruthy()],
+  ['postNotification', () => api.postNotification('customer', String(made.customerId)), (a) => expect(a).toBeTruthy()],
   [
     'getInsightOrder',
     () => api.getInsightOrder(made.profileId, { duration: 'days', limit: 5 }),
