@@ -30,7 +30,7 @@ export function bundleSizes(browserDir) {
   const initial = new Set();
   const queue = [...entries];
   while (queue.length) {
-    const file = /** @type {string} */ (queue.shift());
+    const file = queue.shift();
     if (initial.has(file)) continue;
     initial.add(file);
     const code = readFileSync(join(browserDir, file), 'utf8');

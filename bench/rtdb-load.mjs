@@ -71,7 +71,7 @@ async function main() {
       return db;
     });
     let ready = 0;
-    await new Promise((/** @type {(value?: unknown) => void} */ done) => {
+    await new Promise((done) => {
       dbs.forEach((db, i) => {
         let first = true;
         onValue(ref(db, `positions/p${(i + 1) % partners}`), (snap) => {

@@ -2,7 +2,7 @@ import { chromium } from '@playwright/test';
 
 /** Mobile conditions: 4x slower CPU, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
 function median(values) {
   const v = values.filter((x) => typeof x === 'number').sort((a, b) => a - b);
@@ -15,13 +15,8 @@ function median(values) {
  * Cold loads of `url` in fresh browser contexts; returns the medians of first contentful paint,
  * of the performance marks named in `marks`, and of the moment the first page is shown to the
  * user: `firstPage` is a script that is true from then on.
- * @param {string} executablePath
- * @param {string[]} args
- * @param {string} url
- * @param {{ loads?: number, marks?: string[], firstPage: string }} options
  */
-export async function startupTimeline(executablePath, args, url, options) {
-  const { loads = 5, marks = [], firstPage } = options;
+export async function startupTimeline(executablePath, args, url, { loads = 5, marks = [], firstPage }) {
   const browser = await chromium.launch({ executablePath, args });
   const runs = [];
   try {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
-import { call, EN, phoneCall, signIn, storeBeforeStart, texts, type SignedIn } from './partner';
+import { EN, call, signIn, storeBeforeStart, texts, type SignedIn } from './partner';
 
 /** Puts values into the app's local store before its first load, beside the sign-in. */
 async function storeAlso(page: Page, values: Record<string, string>): Promise<void> {
@@ -17,6 +17,17 @@ async function signedIn(page: Page, sandbox: SandboxHandle, stored: Record<strin
   await storeBeforeStart(page, partner);
   if (Object.keys(stored).length) await storeAlso(page, stored);
   return partner;
+}
+
+async function phoneCall(page: Page, method: string, ...args: unknown[]): Promise<unknown> {
+  await page.waitForFunction(() => 'simulatedPhone' in window);
+  return page.evaluate(
+    ([name, values]) =>
+      (window as unknown as { simulatedPhone: Record<string, (...a: unknown[]) => unknown> }).simulatedPhone[name as string](
+        ...(values as unknown[]),
+      ),
+    [method, args] as const,
+  );
 }
 
 async function onlineInBackend(sandbox: SandboxHandle, id: number): Promise<number> {

@@ -1,5 +1,6 @@
 import { expect, test, visiblePage } from './fixtures';
-import { EN, call, signIn, startApp, storeBeforeStart } from './partner';
+import { EN, call, signIn, storeBeforeStart } from './partner';
+import { startApp } from './signin-pages';
 
 test('a loading overlay the answer takes away while it still appears leaves the page to assistive technology', async ({
   page,

@@ -2,7 +2,7 @@ import type { ConsoleMessage } from '@playwright/test';
 
 import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
 import { expect, test, visiblePage } from './fixtures';
-import { confirmNumber, enterNumber, startApp, typeCodeAndSubmit, verificationPage } from './partner';
+import { confirmNumber, enterNumber, startApp, typeCodeAndSubmit, verificationPage } from './signin-pages';
 
 /** Every argument of a console message in full, objects serialised to any depth. */
 async function fullText(message: ConsoleMessage): Promise<string> {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
-import { call, EN, phoneCall, signIn, storeBeforeStart, type SignedIn } from './partner';
+import { EN, call, phoneCall, readRealtime, signIn, storeBeforeStart, type SignedIn } from './partner';
 
 type Partner = SignedIn & {
   /** The order assigned to the partner, when one was asked for. */

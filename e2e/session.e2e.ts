@@ -2,10 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { SECOND_PARTNER_PHONE } from '../sandbox/src/seed/seed-data';
 import { expect, test, visiblePage, type SandboxHandle } from './fixtures';
-import {
-  EN, call, confirmNumber, enterNumber, phoneCall, signIn, startApp, storeBeforeStart, typeCodeAndSubmit, verificationPage,
-  type SignedIn,
-} from './partner';
+import { EN, call, phoneCall, signIn, storeBeforeStart, type SignedIn } from './partner';
+import { confirmNumber, enterNumber, startApp, typeCodeAndSubmit, verificationPage } from './signin-pages';
 
 interface LoggedRequest {
   method: string;
