@@ -24,15 +24,28 @@ function answerStartRequests(h: Harness): void {
   h.http.expectOne(API + 'api/settings').flush([{ key: 'currency_icon', value: '$' }]);
 }
 
+// Every case runs on fake timers from time 0; the theme class is the root's to set each time.
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.className = '';
+});
+
+/** Root navigations are recorded at once but settle only when the returned function is called. */
+function holdRootNavigation(h: Harness): () => void {
+  let settle = () => {};
+  const navigateRoot = h.nav.navigateRoot.bind(h.nav);
+  h.nav.navigateRoot = (url: string) => {
+    navigateRoot(url);
+    return new Promise<boolean>((resolve) => (settle = () => resolve(true)));
+  };
+  return () => settle();
+}
+
 describe('AppComponent start-up', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(0);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    document.body.className = '';
-  });
 
   it('prepares the device in order and starts the three requests with the device identity', async () => {
     const h = await setUp();
@@ -150,12 +163,7 @@ describe('AppComponent start-up', () => {
     const h = await setUp({ token: 'tok' });
     h.nav.url = '/settings';
     // A navigation started while the root one is still loading would supersede it.
-    let rootDone = () => {};
-    const navigateRoot = h.nav.navigateRoot.bind(h.nav);
-    h.nav.navigateRoot = (url: string) => {
-      navigateRoot(url);
-      return new Promise<boolean>((resolve) => (rootDone = () => resolve(true)));
-    };
+    const rootDone = holdRootNavigation(h);
     await ready();
     profileRequest(h).flush({ message: 'down' }, { status: 500, statusText: 'x' });
     await vi.advanceTimersByTimeAsync(3000);
@@ -168,12 +176,7 @@ describe('AppComponent start-up', () => {
   it('starts the request checks only once the first page has become the root', async () => {
     const h = await setUp({ token: 'tok', profile: completeProfile() });
     // The checks may open "accepted" or "new-delivery" on top, which would supersede a root still loading.
-    let rootDone = () => {};
-    const navigateRoot = h.nav.navigateRoot.bind(h.nav);
-    h.nav.navigateRoot = (url: string) => {
-      navigateRoot(url);
-      return new Promise<boolean>((resolve) => (rootDone = () => resolve(true)));
-    };
+    const rootDone = holdRootNavigation(h);
     await ready();
     profileRequest(h).flush(completeProfile());
     await vi.advanceTimersByTimeAsync(3000);
@@ -297,14 +300,6 @@ async function signedOut(start: Start = {}): Promise<Harness> {
 }
 
 describe('AppComponent channels and menu', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(0);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    document.body.className = '';
-  });
 
   describe('login channel', () => {
     const login = { token: 'new-token', user: completeProfile().user };
