@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { SECOND_PARTNER_PHONE } from '../sandbox/src/seed/seed-data';
 import { expect, test, visiblePage, type SandboxHandle } from './fixtures';
-import { EN, call, phoneCall, readRealtime, signIn, storeBeforeStart, type SignedIn } from './partner';
+import { EN, call, phoneCall, signIn, storeBeforeStart, type SignedIn } from './partner';
 import { confirmNumber, enterNumber, startApp, typeCodeAndSubmit, verificationPage } from './signin-pages';
 
 interface LoggedRequest {
@@ -121,11 +121,11 @@ test('signing out and in as the second partner moves everything to the new accou
 
   // A new push id goes to the new account only.
   await phoneCall(page, 'openPushSubscription', 'push-switch-1');
-  await expect.poll(() => readRealtime(sandbox, `fire_app/user_fcm_ids/${second.user.id}delivery`)).toBe('push-switch-1');
+  await expect.poll(() => sandbox.getRealtime(`fire_app/user_fcm_ids/${second.user.id}delivery`)).toBe('push-switch-1');
   const { users } = await sandbox.state<{ users: { id: number; notification: unknown }[] }>();
   expect(users.find((u) => u.id === second.user.id)?.notification).toEqual({ delivery: 'push-switch-1' });
   expect(users.find((u) => u.id === first.user.id)?.notification).not.toEqual({ delivery: 'push-switch-1' });
-  expect(await readRealtime(sandbox, `fire_app/user_fcm_ids/${first.user.id}delivery`)).toBeNull();
+  expect(await sandbox.getRealtime(`fire_app/user_fcm_ids/${first.user.id}delivery`)).toBeNull();
 
   // Nothing after the sign-out went with the first partner's token.
   const after = (await requestLog(sandbox)).slice(signedOutAt);

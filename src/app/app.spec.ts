@@ -24,15 +24,28 @@ function answerStartRequests(h: Harness): void {
   h.http.expectOne(API + 'api/settings').flush([{ key: 'currency_icon', value: '$' }]);
 }
 
+// Every case runs on fake timers from time 0; the theme class is the root's to set each time.
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.className = '';
+});
+
+/** Root navigations are recorded at once but settle only when the returned function is called. */
+function holdRootNavigation(h: Harness): () => void {
+  let settle = () => {};
+  const navigateRoot = h.nav.navigateRoot.bind(h.nav);
+  h.nav.navigateRoot = (url: string) => {
+    navigateRoot(url);
+    return new Promise<boolean>((resolve) => (settle = () => resolve(true)));
+  };
+  return () => settle();
+}
+
 describe('AppComponent start-up', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(0);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    document.body.className = '';
-  });
 
   it('prepares the device in order and starts the three requests with the device identity', async () => {
     const h = await setUp();
@@ -150,12 +163,7 @@ describe('AppComponent start-up', () => {
     const h = await setUp({ token: 'tok' });
     h.nav.url = '/settings';
     // A navigation started while the root one is still loading would supersede it.
-    let rootDone = () => {};
-    const navigateRoot = h.nav.navigateRoot.bind(h.nav);
-    h.nav.navigateRoot = (url: string) => {
-      navigateRoot(url);
-      return new Promise<boolean>((resolve) => (rootDone = () => resolve(true)));
-    };
+    const rootDone = holdRootNavigation(h);
     await ready();
     profileRequest(h).flush({ message: 'down' }, { status: 500, statusText: 'x' });
     await vi.advanceTimersByTimeAsync(3000);
@@ -168,12 +176,7 @@ describe('AppComponent start-up', () => {
   it('starts the request checks only once the first page has become the root', async () => {
     const h = await setUp({ token: 'tok', profile: completeProfile() });
     // The checks may open "accepted" or "new-delivery" on top, which would supersede a root still loading.
-    let rootDone = () => {};
-    const navigateRoot = h.nav.navigateRoot.bind(h.nav);
-    h.nav.navigateRoot = (url: string) => {
-      navigateRoot(url);
-      return new Promise<boolean>((resolve) => (rootDone = () => resolve(true)));
-    };
+    const rootDone = holdRootNavigation(h);
     await ready();
     profileRequest(h).flush(completeProfile());
     await vi.advanceTimersByTimeAsync(3000);
@@ -184,35 +187,33 @@ describe('AppComponent start-up', () => {
     expect(h.listener.onProfileInit).toHaveBeenCalledWith(expect.objectContaining({ id: expect.any(Number) }));
   });
 
-  it('opens the first page when the later of the splash wait and the profile answer comes, and hides the splash 500 ms after', async () => {
-    const late = await setUp({ token: 'tok', profile: completeProfile() });
+  it.each([
+    { name: 'the profile answer, at 5000 ms', answerAt: 5000, firstPage: 5000 },
+    { name: 'the splash wait, the answer having come at 1000 ms', answerAt: 1000, firstPage: 3000 },
+  ])('opens the first page when the later of splash wait and profile answer comes ($name), and hides the splash 500 ms after', async ({ answerAt, firstPage }) => {
+    const h = await setUp({ token: 'tok', profile: completeProfile() });
     await ready();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(late.nav.log).toEqual([]);
-    profileRequest(late).flush(completeProfile());
-    expect(late.nav.log).toEqual(['root /home@5000']);
+    await vi.advanceTimersByTimeAsync(answerAt);
+    expect(h.nav.log).toEqual([]);
+    profileRequest(h).flush(completeProfile());
+    if (firstPage > answerAt) {
+      expect(h.nav.log).toEqual([]);
+      await vi.advanceTimersByTimeAsync(firstPage - answerAt);
+    }
+    expect(h.nav.log).toEqual([`root /home@${firstPage}`]);
     await vi.advanceTimersByTimeAsync(499);
-    expect(late.shell.calls.filter((c) => c.startsWith('hideSplash'))).toEqual([]);
+    expect(h.shell.calls.filter((c) => c.startsWith('hideSplash'))).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(late.shell.calls.filter((c) => c.startsWith('hideSplash'))).toEqual(['hideSplash@5500']);
-    TestBed.resetTestingModule();
-
-    vi.setSystemTime(0);
-    const early = await setUp({ token: 'tok', profile: completeProfile() });
-    await ready();
-    await vi.advanceTimersByTimeAsync(1000);
-    profileRequest(early).flush(completeProfile());
-    expect(early.nav.log).toEqual([]);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(early.nav.log).toEqual(['root /home@3000']);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(early.shell.calls).toContain('hideSplash@3500');
+    expect(h.shell.calls.filter((c) => c.startsWith('hideSplash'))).toEqual([`hideSplash@${firstPage + 500}`]);
   });
 
-  it('demonstration build: the language page after the first page, on a phone the pop-up once per installation', async () => {
+  it.each([
+    { name: 'first run of the installation', demoShown: false, promoted: true },
+    { name: 'later runs', demoShown: true, promoted: false },
+  ])('demonstration build on a phone, $name: the language page after the first page, the pop-up once', async ({ demoShown, promoted }) => {
     expectConsoleErrors('getProfile');
-    const h = await setUp({ demo: true, phone: true });
-    const presentModal = vi.spyOn(h.promotion, "presentModal").mockResolvedValue();
+    const h = await setUp({ demo: true, phone: true, demoShown });
+    const presentModal = vi.spyOn(h.promotion, 'presentModal').mockResolvedValue();
     await ready();
     profileRequest(h).flush({}, { status: 401, statusText: 'x' });
     await vi.advanceTimersByTimeAsync(3600);
@@ -222,16 +223,10 @@ describe('AppComponent start-up', () => {
     await vi.advanceTimersByTimeAsync(33500 - 3600 - 1);
     expect(presentModal).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(presentModal).toHaveBeenCalledTimes(1);
-    TestBed.resetTestingModule();
-
-    const again = await setUp({ demo: true, phone: true, demoShown: true });
-    const presentAgain = vi.spyOn(again.promotion, "presentModal").mockResolvedValue();
-    await ready();
-    profileRequest(again).flush({}, { status: 401, statusText: 'x' });
+    expect(presentModal).toHaveBeenCalledTimes(promoted ? 1 : 0);
     await vi.advanceTimersByTimeAsync(40000);
-    expect(again.nav.log.map((l) => l.split('@')[0])).toEqual(['forward /language']);
-    expect(presentAgain).not.toHaveBeenCalled();
+    expect(presentModal).toHaveBeenCalledTimes(promoted ? 1 : 0);
+    expect(h.nav.log).toHaveLength(1);
   });
 
   it('on a phone with a profile, registers the push id; the plain build opens no language page', async () => {
@@ -244,38 +239,33 @@ describe('AppComponent start-up', () => {
     expect(h.nav.log).toEqual(['root /home@3000']);
   });
 
-  it('takes the remote calling code, "91" when the node has none, and leaves it alone when the node is empty', async () => {
-    for (const [value, expected, published] of [
-      [{ defaultCountryCode: '44' }, '44', true],
-      [{ defaultCountryCode: '' }, '91', true],
-      [{ other: 1 }, '91', true],
-      [null, '7', false],
-    ] as const) {
-      TestBed.resetTestingModule();
-      const h = await setUp();
-      h.config.fireConfig.defaultCountryCode = '7';
-      (h.db as QuietDb).values.set(Constants.REF_CONFIG, value);
-      const seen: string[] = [];
-      h.events.getFireConfigChange().subscribe((c) => seen.push(c.defaultCountryCode));
-      await ready();
-      expect(h.config.fireConfig.defaultCountryCode).toBe(expected);
-      expect(seen).toEqual(published ? [expected] : []);
-    }
+  it.each([
+    { node: { defaultCountryCode: '44' }, code: '44', published: true },
+    { node: { defaultCountryCode: '' }, code: '91', published: true },
+    { node: { other: 1 }, code: '91', published: true },
+    { node: null, code: '7', published: false },
+  ])('takes the remote calling code ("91" when the node has none), leaving it alone for an empty node: $node', async ({ node, code, published }) => {
+    const h = await setUp();
+    h.config.fireConfig.defaultCountryCode = '7';
+    (h.db as QuietDb).values.set(Constants.REF_CONFIG, node);
+    const seen: string[] = [];
+    h.events.getFireConfigChange().subscribe((c) => seen.push(c.defaultCountryCode));
+    await ready();
+    expect(h.config.fireConfig.defaultCountryCode).toBe(code);
+    expect(seen).toEqual(published ? [code] : []);
   });
 
-  it('stores the fetched settings and keeps the old ones when the fetch fails', async () => {
-    expectConsoleErrors('getSettings');
-    const h = await setUp();
+  it.each([
+    { name: 'stores the fetched settings', stored: null, answer: 'settings', icon: '$' },
+    { name: 'keeps the stored settings when the fetch fails', stored: '€', answer: 'failure', icon: '€' },
+  ])('$name', async ({ stored, answer, icon }) => {
+    if (answer === 'failure') expectConsoleErrors('getSettings');
+    const h = await setUp(stored ? { stored: { [Constants.KEY_SETTINGS]: JSON.stringify([{ key: 'currency_icon', value: stored }]) } } : {});
     await ready();
-    answerStartRequests(h);
-    expect(AppUtils.getSettingValue('currency_icon')).toBe('$');
-    TestBed.resetTestingModule();
-
-    const failing = await setUp();
-    failing.store.set(Constants.KEY_SETTINGS, JSON.stringify([{ key: 'currency_icon', value: '€' }]));
-    await ready();
-    failing.http.expectOne(API + 'api/settings').flush('', { status: 500, statusText: 'x' });
-    expect(AppUtils.getSettingValue('currency_icon')).toBe('€');
+    const request = h.http.expectOne(API + 'api/settings');
+    if (answer === 'failure') request.flush('', { status: 500, statusText: 'x' });
+    else request.flush([{ key: 'currency_icon', value: '$' }]);
+    expect(AppUtils.getSettingValue('currency_icon')).toBe(icon);
   });
 
   it('applies the stored dark theme', async () => {
@@ -310,14 +300,6 @@ async function signedOut(start: Start = {}): Promise<Harness> {
 }
 
 describe('AppComponent channels and menu', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(0);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    document.body.className = '';
-  });
 
   describe('login channel', () => {
     const login = { token: 'new-token', user: completeProfile().user };

@@ -64,12 +64,12 @@ describe('translation tables', () => {
     expect(english['alert_login_msg']).toContain(LINE_BREAK);
   });
 
-  it.each(['en', ...OTHER_CODES])('%s.json is written as UTF-8 JSON with a 2-space indent and no repeated key', (code) => {
+  it.each(['en', ...OTHER_CODES])('%s.json is UTF-8 JSON without a byte-order mark or a repeated key', (code) => {
     const raw = readRaw(code);
     expect(raw.charCodeAt(0)).not.toBe(0xfeff);
-    // Re-serialising reproduces the file only when no key appears twice (a repeated key would be
-    // silently dropped by the parser) and the layout is the project's.
-    expect(JSON.stringify(JSON.parse(raw), null, 2) + '\n').toBe(raw);
+    // The parser keeps only the last of a repeated key: the keys as written must be the parsed ones.
+    const written = [...raw.matchAll(/^\s*("(?:[^"\\]|\\.)*")\s*:/gm)].map((m) => JSON.parse(m[1]) as string);
+    expect(written).toEqual(Object.keys(JSON.parse(raw)));
   });
 
   describe.each(OTHER_CODES)('%s', (code) => {

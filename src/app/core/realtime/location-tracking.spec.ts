@@ -15,7 +15,7 @@ import { testWorld } from '../../testing/page-harness';
 import { ApiService } from '../backend/api-service';
 import { AppUtils } from '../app-utils';
 import { Session } from '../session/session';
-import { LocationTracking } from './location-tracking';
+import { LocationTracking, TRACKING_OPTIONS } from './location-tracking';
 import { MyEventService } from '../my-event-service';
 import { MyLocation, Profile } from '../backend/records';
 
@@ -167,18 +167,7 @@ describe('LocationTracking', () => {
 
       expect(phone.tracking()).toEqual({
         running: true,
-        config: {
-          locationProvider: 'distance_filter',
-          desiredAccuracy: 'high',
-          stationaryRadius: 50,
-          distanceFilter: 50,
-          debug: false,
-          interval: 10000,
-          fastestInterval: 10000,
-          activitiesInterval: 10000,
-          notificationTitle: 'Tracking Location',
-          notificationText: 'Fetching location for tracking',
-        },
+        config: { ...TRACKING_OPTIONS, notificationTitle: 'Tracking Location', notificationText: 'Fetching location for tracking' },
       });
     });
 
