@@ -56,7 +56,7 @@ describe('faults', () => {
 
   it.each([
     ['the backend', 'GET', '/api/settings', 200],
-    ['storage', 'GET', '/v0/b/demo-delivery.appspot.com/o/nothing', 404],
+    ['storage', 'GET', '/v0/b/demo-delivery.appspot.com/o/nothing', 403],
     ['phone verification', 'POST', '/identitytoolkit.googleapis.com/v1/accounts:lookup', 400],
   ])('reach %s, matched on the exact path without the query', async (_, method, path, normal) => {
     await plan({ method, path, status: 500 });

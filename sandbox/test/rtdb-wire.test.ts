@@ -170,15 +170,18 @@ describe('stored trees', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('keeps serving when its file cannot be written, and writes it at a later try', async () => {
+  it('keeps every acknowledged write in its journal when the snapshot cannot be written', async () => {
     const w = await Wire.open(s.sandbox.port, 'blocked');
-    const file = join(s.dataDir, 'rtdb', 'blocked.json');
-    mkdirSync(join(file, 'in-the-way'), { recursive: true });
     expect((await w.request(1, 'p', { p: '/kept', d: 1 })).s).toBe('ok');
-    await until(() => s.lines.some((l) => l.includes('could not write')));
-    expect((await w.request(2, 'p', { p: '/more', d: 2 })).s).toBe('ok');
+    expect((await w.request(2, 'm', { p: '/', d: { more: 2 } })).s).toBe('ok');
+    const file = join(s.dataDir, 'rtdb', 'blocked.json');
+    rmSync(file);
+    mkdirSync(join(file, 'in-the-way'), { recursive: true });
+    await stopSandbox(s, false);
+    expect(s.lines.some((l) => l.includes('blocked: could not write its snapshot'))).toBe(true);
     rmSync(file, { recursive: true });
-    await until(() => existsSync(file), 3000);
+    s = await startSandbox(s.dataDir);
+    expect(s.sandbox.services.rtdb.get('', 'blocked')).toEqual({ kept: 1, more: 2 });
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ kept: 1, more: 2 });
   });
 

@@ -58,7 +58,7 @@ describe('storage rules', () => {
   });
 
   it('serves a picture by its download address to anyone, and lets the owner replace and delete it', async () => {
-    const meta = await (await fetch(objectUrl(A_PHOTO), { headers: auth('uid-a') })).json();
+    const meta = (await (await fetch(objectUrl(A_PHOTO), { headers: auth('uid-a') })).json()) as { downloadTokens: string };
     expect((await fetch(`${objectUrl(A_PHOTO)}?alt=media&token=${meta.downloadTokens}`)).status).toBe(200);
     expect((await fetch(`${objectUrl(A_PHOTO)}?alt=media&token=wrong`)).status).toBe(403);
     expect((await upload('uid-a', A_PHOTO, 'image/webp')).status).toBe(200);
