@@ -26,6 +26,7 @@ export interface SandboxServices {
   auth: AuthService;
   /** Planned failures, met before any module sees the request. */
   faults: Faults;
+  storage: StorageModule;
   /** The requests modules asked to have logged (the backend's). */
   requests: RequestLog;
 }
@@ -144,8 +145,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   try {
     const auth = new AuthService(ctx, { demoPhone: options.demoPhone, demoCode: options.demoCode });
     const rtdb = new RtdbService(ctx, auth, options.rules?.database);
-    services = { ctx, rtdb, auth, faults, requests };
-    modules.push(rtdb.module, auth.module, new StorageModule(ctx, auth, options.rules?.storage ? `${ctx.projectId}.appspot.com` : undefined));
+    const storage = new StorageModule(ctx, auth, options.rules?.storage ? `${ctx.projectId}.appspot.com` : undefined);
+    services = { ctx, rtdb, auth, faults, requests, storage };
+    modules.push(rtdb.module, auth.module, storage);
     modules.push(...(options.modules?.(services) ?? []));
   } catch (e) {
     await new Promise((done) => server.close(done));

@@ -14,6 +14,8 @@ export type Claims = { uid: string; [k: string]: unknown };
 export interface ConnectionDeps {
   verifyToken(token: string): Claims & { exp?: unknown };
   log(line: string): void;
+  /** Whether a client write at the path (a merge: at these child keys) is refused. */
+  refuses?(path: string, mergeKeys?: string[]): boolean;
 }
 
 type Reply = { s: string; d?: unknown };
@@ -189,6 +191,12 @@ export class Connection implements PushSink {
     const badKey = WRITES.has(action) ? badKeyOf(path, b['d'], merge) : null;
     if (badKey !== null) {
       return { s: 'invalid_key', d: `Invalid data; couldn't parse key ${JSON.stringify(badKey.slice(0, 40))}. Key value can't be empty or contain $ # [ ] / or .` };
+    }
+    if (WRITES.has(action)) {
+      const keyed = merge && isObject(b['d']);
+      if (this.deps.refuses?.(path, keyed ? Object.keys(b['d'] as object) : undefined)) {
+        return { s: 'permission_denied', d: 'Permission denied' };
+      }
     }
     if ((action === 'q' || action === 'g') && !this.db.canRead(path, this)) return DENIED;
     switch (action) {
