@@ -72,3 +72,66 @@ describe('a sandbox killed during a burst of writes', () => {
     await stopSandbox(s, false);
   }, 60_000);
 });
+
+describe('a sandbox killed while the backend answers', () => {
+  it('keeps every write it answered', async () => {
+    const backendDir = mkdtempSync(join(tmpdir(), 'sandbox-kill-backend-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '../src/main.ts')], {
+      env: { ...process.env, PORT: '0', SANDBOX_DATA: backendDir, SANDBOX_RESET: '1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const origin = await new Promise<string>((done, fail) => {
+      let out = '';
+      child.stdout!.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /Sandbox ready at (http:\/\/\S+?)\/?\s/.exec(out);
+        if (m) done(m[1]!);
+      });
+      child.once('exit', () => fail(new Error(`the sandbox process ended: ${out}`)));
+    });
+    const json = async (method: string, path: string, body?: unknown, token?: string) => {
+      const res = await fetch(`${origin}${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: res.status, json: (await res.json()) as any };
+    };
+    const toolkit = '/identitytoolkit.googleapis.com/v1/accounts';
+    const sent = await json('POST', `${toolkit}:sendVerificationCode?key=k`, { phoneNumber: '+15555550100', recaptchaToken: 'x' });
+    const { json: signedIn } = await json('POST', `${toolkit}:signInWithPhoneNumber?key=k`, { sessionInfo: sent.json.sessionInfo, code: '123456' });
+    const { json: login } = await json('POST', '/api/login', { token: signedIn.idToken, role: 'delivery' });
+
+    const answered: string[] = [];
+    let n = 0;
+    let running = true;
+    const worker = async () => {
+      while (running) {
+        const message = `m${++n}`;
+        try {
+          if ((await json('POST', '/api/support', { message }, login.token)).status === 201) answered.push(message);
+        } catch {
+          return;
+        }
+      }
+    };
+    const workers = Array.from({ length: 8 }, worker);
+    while (answered.length < 300) await new Promise((r) => setTimeout(r, 5));
+    child.kill('SIGKILL');
+    running = false;
+    await Promise.all(workers);
+    await new Promise((done) => (child.signalCode !== null ? done(null) : child.once('exit', done)));
+
+    const { createSandboxApp } = await import('../src/app-host/index');
+    const app = await createSandboxApp({ port: 0, dataDir: backendDir });
+    try {
+      const state = (await (await fetch(`${app.url}sandbox/state`)).json()) as { support_messages: { message: string }[] };
+      const kept = new Set(state.support_messages.map((m) => m.message));
+      expect(answered.filter((m) => !kept.has(m))).toEqual([]);
+      expect((await fetch(`${app.url}api/delivery`, { headers: { Authorization: `Bearer ${login.token}` } })).status).toBe(200);
+    } finally {
+      await app.close();
+      rmSync(backendDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});

@@ -62,7 +62,7 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
       profile.meta = { ...meta, document_verified: sameDocument ? profile.meta['document_verified'] === true : false };
     }
     profile.updated_at = new Date().toISOString();
-    store.save();
+    store.save({ profiles: [profile] });
     return views.profile(profile);
   });
 
@@ -112,7 +112,7 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
     if (distance !== undefined) {
       order.distance_in_metres = Math.round(distance);
       order.updated_at = new Date().toISOString();
-      store.save();
+      store.save({ orders: [order] });
     }
     return views.order(order);
   });
