@@ -83,10 +83,14 @@ test('phone sign-in with the invisible challenge: a wrong code, then the right o
   expect(((await lookup.json()) as { users: { phoneNumber: string }[] }).users[0]!.phoneNumber).toBe(phoneNumber);
 });
 
-test('uploadBytes, then the same bytes through getDownloadURL', async ({ page, sandbox }) => {
+test('uploadBytes into the folder of the signed-in user, then the same bytes through getDownloadURL', async ({ page, sandbox }) => {
   await sdkPage(page, sandbox);
+  const phoneNumber = '+15550008889';
+  await page.evaluate((p) => (window as any).standins.sendCode(p), phoneNumber);
+  const { uid } = await page.evaluate((c) => (window as any).standins.confirm(c), await sandbox.latestCode(phoneNumber));
   const bytes = Array.from({ length: 5000 }, (_, i) => (i * 13) % 256);
-  const result = await page.evaluate(([b]) => (window as any).standins.upload('partners/p1/document.pdf', b, 'application/pdf'), [bytes]);
-  expect(result.url).toContain(`${sandbox.url}/v0/b/demo-delivery.appspot.com/o/partners%2Fp1%2Fdocument.pdf?alt=media&token=`);
+  const name = `delivery/${uid}/1766556000000`;
+  const result = await page.evaluate(([n, b]) => (window as any).standins.upload(n, b, 'image/png'), [name, bytes] as const);
+  expect(result.url).toContain(`${sandbox.url}/v0/b/demo-delivery.appspot.com/o/${encodeURIComponent(name)}?alt=media&token=`);
   expect(result.bytes).toEqual(bytes);
 });

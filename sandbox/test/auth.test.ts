@@ -2,7 +2,7 @@ import { signInWithCustomToken } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signJwt } from '../src/auth/jwt';
 import { loadSigningKey } from '../src/auth/signing-key';
-import { CODE_LIFETIME_MS, CodeSessions } from '../src/auth/verification';
+import { CODE_LIFETIME_MS, CodeSessions, MAX_WRONG_TRIES } from '../src/auth/verification';
 import { client, closeClients, startSandbox, stopSandbox, type Client, type Started } from './rtdb-fixture';
 
 let s: Started;
@@ -123,6 +123,22 @@ describe('phone verification', () => {
     now += CODE_LIFETIME_MS;
     expect(sessions.list()).toEqual([]);
     expect(sessions.confirm(sent.sessionInfo, sent.code)).toEqual({ error: 'SESSION_EXPIRED' });
+  });
+
+  it('voids a code after five wrong tries, even for the right code after them', () => {
+    const sessions = new CodeSessions();
+    const sent = sessions.send('+15550004444', '123456');
+    for (let i = 1; i < MAX_WRONG_TRIES; i++) expect(sessions.confirm(sent.sessionInfo, '000000')).toEqual({ error: 'INVALID_CODE' });
+    expect(sessions.confirm(sent.sessionInfo, '000000')).toEqual({ error: 'TOO_MANY_ATTEMPTS_TRY_LATER' });
+    expect(sessions.confirm(sent.sessionInfo, '123456')).toEqual({ error: 'INVALID_SESSION_INFO' });
+  });
+
+  it("keeps a waiting partner's code whatever is sent to other numbers", () => {
+    const sessions = new CodeSessions();
+    const waiting = sessions.send('+15550004444');
+    for (let i = 0; i < 2000; i++) sessions.send(`+1555${String(i).padStart(7, '0')}`);
+    for (let i = 0; i < 6; i++) sessions.send('+15550009999');
+    expect(sessions.confirm(waiting.sessionInfo, waiting.code)).toEqual({ phoneNumber: '+15550004444' });
   });
 
   it('answers the challenge configuration and CORS preflights the SDK sends', async () => {

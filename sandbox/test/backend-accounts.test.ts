@@ -117,7 +117,7 @@ describe('user', () => {
     expect(Object.keys(asText.json.errors)).toEqual(['notification']);
     const after = await b.api('PUT', '/api/user', { language: 'fr' }, token);
     expect(after.status).toBe(200);
-    expect(readFileSync(join(b.dataDir, 'backend.json'), 'utf8')).toContain('"language":"fr"');
+    expect(readFileSync(join(b.dataDir, 'backend.journal'), 'utf8')).toContain('"language":"fr"');
   });
 
   it('deletes the account with its sessions', async () => {

@@ -3,6 +3,7 @@ import { DEMO_PHONE, SECOND_PARTNER_PHONE } from '../src/seed/seed-data';
 import { startBackend, type Backend, type Json } from './backend-fixture';
 
 let b: Backend;
+const logged: string[] = [];
 let demo: { token: string; profile: Json };
 let second: { token: string; profile: Json };
 
@@ -12,7 +13,7 @@ async function partner(phone: string) {
 }
 
 beforeAll(async () => {
-  b = await startBackend();
+  b = await startBackend(undefined, (line) => logged.push(line));
 });
 afterAll(() => b.close());
 // Every test starts from the seed with partners signed in afresh: none sees what another left.
@@ -86,7 +87,7 @@ describe('profile', () => {
 
   it('keeps meta as JSON and leaves the document check to the marketplace', async () => {
     const id = second.profile.id;
-    const meta = { gender: 'other', document_url: 'http://127.0.0.1/doc.png', document_verified: true, note: 'kept' };
+    const meta = { gender: 'other', document_url: 'http://127.0.0.1/doc.png', document_verified: true };
     const reply = await b.api('PUT', `/api/delivery/${id}`, { meta: JSON.stringify(meta), is_online: 1 }, second.token);
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.json.meta)).toEqual({ ...meta, document_verified: false });
@@ -103,6 +104,9 @@ describe('profile', () => {
     [{ latitude: '91', longitude: '10' }, 'latitude'],
     [{ latitude: 'north', longitude: '10' }, 'latitude'],
     [{ latitude: '10' }, 'longitude'],
+    [{ meta: JSON.stringify({ gender: 'male', role: 'admin' }) }, 'meta'],
+    [{ meta: JSON.stringify({ document_url: 'javascript:alert(1)' }) }, 'meta'],
+    [{ meta: JSON.stringify({ document_url: `http://x/${'a'.repeat(16 * 1024)}` }) }, 'meta'],
   ])('refuses %j with 422', async (body, field) => {
     const reply = await b.api('PUT', `/api/delivery/${demo.profile.id}`, body, demo.token);
     expect(reply.status).toBe(422);
@@ -179,11 +183,32 @@ describe('a delivery from offer to completion', () => {
     expect(again.json.request.status).toBe('pending');
   });
 
+  it('shows an order only while it is offered to the partner or assigned to them', async () => {
+    const { order, request } = await offer(demo.profile.id);
+    const other = (await b.control(`orders/${order.id}/offer`, { delivery_profile_id: second.profile.id })).json.request;
+    expect((await b.api('GET', `/api/orders/${order.id}`, undefined, demo.token)).status).toBe(200);
+    await b.api('PUT', `/api/delivery/request/${request.id}`, { status: 'rejected' }, demo.token);
+    expect((await b.api('GET', `/api/orders/${order.id}`, undefined, demo.token)).status).toBe(403);
+    expect((await b.api('PUT', `/api/orders/${order.id}`, { distance_in_metres: '5' }, demo.token)).status).toBe(403);
+    await b.api('PUT', `/api/delivery/request/${other.id}`, { status: 'accepted' }, second.token);
+    expect((await b.api('GET', `/api/orders/${order.id}`, undefined, second.token)).status).toBe(200);
+  });
+
+  it('logs a poll that finds nothing only in the count of such answers', async () => {
+    logged.length = 0;
+    for (let i = 0; i < 3; i++) expect((await b.api('GET', `/api/delivery/${demo.profile.id}/request`, undefined, demo.token)).status).toBe(404);
+    expect((await b.api('GET', '/api/orders/999999', undefined, demo.token)).status).toBe(404);
+    expect(logged.filter((l) => l.includes('/request 404'))).toEqual([]);
+    expect(logged).toContain('GET /api/orders/999999 404');
+  });
+
   it('gives an order to the first partner who accepts it', async () => {
     const { order, request: first } = await offer(demo.profile.id);
     const second_ = (await b.control(`orders/${order.id}/offer`, { delivery_profile_id: second.profile.id })).json.request;
     expect((await b.api('PUT', `/api/delivery/request/${second_.id}`, { status: 'accepted' }, second.token)).status).toBe(200);
     expect((await b.api('PUT', `/api/delivery/request/${first.id}`, { status: 'accepted' }, demo.token)).status).toBe(422);
     expect((await b.api('PUT', `/api/orders/${order.id}`, { delivery_status: 'pickup' }, demo.token)).status).toBe(403);
+    expect((await b.api('PUT', `/api/orders/${order.id}`, { distance_in_metres: '5' }, demo.token)).status).toBe(403);
+    expect((await b.api('GET', `/api/orders/${order.id}`, undefined, demo.token)).status).toBe(403);
   });
 });

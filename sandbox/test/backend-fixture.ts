@@ -27,9 +27,9 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-export async function startBackend(appDir?: string): Promise<Backend> {
+export async function startBackend(appDir?: string, log?: (line: string) => void): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-backend-'));
-  const app = await createSandboxApp({ port: 0, dataDir, reset: true, demo: true, appDir });
+  const app = await createSandboxApp({ port: 0, dataDir, reset: true, demo: true, appDir, log });
   const origin = app.url.replace(/\/$/, '');
 
   const request = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply> => {

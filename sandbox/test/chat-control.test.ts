@@ -108,9 +108,16 @@ describe('chats in the state', () => {
 
 describe('refused realtime writes', () => {
   let app: Client;
-  beforeEach(() => {
+  beforeEach(async () => {
     app = client(b.app as unknown as Sandbox);
     clients.push(app);
+    await app.signIn('partner-uid');
+  });
+  /** A message of the shape the database's rules take. */
+  const message = (id: string) => ({
+    id, chatId: 't', body: 'x', dateTimeStamp: '1766556000000', delivered: false, sent: true,
+    senderId: '7delivery', senderName: 'Sam', senderImage: '', senderStatus: 's@example.com',
+    recipientId: '12customer', recipientName: 'Lena', recipientImage: '', recipientStatus: 'customer', meta: '{"order_id":5}',
   });
   afterEach(async () => {
     await closeClients(clients);
@@ -123,12 +130,12 @@ describe('refused realtime writes', () => {
     expect((await b.control('realtime/refuse', { path: 'fire_app/chats' })).status).toBe(201);
 
     const outcomes = await Promise.all([
-      refused(set(ref(app.db, 'fire_app/chats/t/new'), { body: 'x' })),
+      refused(set(ref(app.db, 'fire_app/chats/t/new'), message('new'))),
       refused(set(ref(app.db, 'fire_app/chats'), null)),
       refused(set(ref(app.db, 'fire_app'), { other: 1 })),
       refused(update(ref(app.db, 'fire_app'), { 'chats/t/old/delivered': true })),
-      refused(update(ref(app.db, 'fire_app'), { 'inbox/a/b': { body: 'y' } })),
-      refused(set(ref(app.db, 'fire_app/chatsx'), 1)),
+      refused(update(ref(app.db, 'fire_app'), { 'inbox/a/b': message('new') })),
+      refused(set(ref(app.db, 'fire_app/user_fcm_ids/7delivery'), 'push-id')),
     ]);
     expect(outcomes).toEqual(['denied', 'denied', 'denied', 'denied', 'ok', 'ok']);
     expect(b.app.services.rtdb.get('fire_app/chats', NS)).toEqual({ t: { old: { body: 'kept' } } });
@@ -144,7 +151,7 @@ describe('refused realtime writes', () => {
   ])('is lifted by %s', async (_case, lift) => {
     await b.control('realtime/refuse', { path: '/fire_app/chats/' });
     await lift();
-    expect(await refused(set(ref(app.db, 'fire_app/chats/t/new'), { body: 'x' }))).toBe('ok');
+    expect(await refused(set(ref(app.db, 'fire_app/chats/t/new'), message('new')))).toBe('ok');
     expect((await b.state()).realtime_refusals).toEqual([]);
   });
 

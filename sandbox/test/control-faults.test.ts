@@ -56,7 +56,7 @@ describe('faults', () => {
 
   it.each([
     ['the backend', 'GET', '/api/settings', 200],
-    ['storage', 'GET', '/v0/b/demo-delivery.appspot.com/o/nothing', 404],
+    ['storage', 'GET', '/v0/b/demo-delivery.appspot.com/o/nothing', 403],
     ['phone verification', 'POST', '/identitytoolkit.googleapis.com/v1/accounts:lookup', 400],
   ])('reach %s, matched on the exact path without the query', async (_, method, path, normal) => {
     await plan({ method, path, status: 500 });
@@ -101,6 +101,37 @@ describe('faults', () => {
     expect(reply.status).toBe(422);
     expect(Object.keys(reply.json.errors)).toContain(field);
     expect(await pending()).toEqual([]);
+  });
+});
+
+describe('who may reach the control interface', () => {
+  /** A request with headers fetch would not let a test set (Host), straight over HTTP. */
+  function rawStatus(method: string, path: string, headers: Record<string, string>): Promise<number> {
+    const url = new URL(b.origin);
+    return new Promise((done, fail) => {
+      httpRequest({ host: url.hostname, port: url.port, path, method, headers, agent: false }, (res) => {
+        res.resume();
+        done(res.statusCode!);
+      })
+        .on('error', fail)
+        .end();
+    });
+  }
+  const own = () => new URL(b.origin).host;
+
+  it.each([
+    ['a tool of this machine', 'POST', '/sandbox/reset', {}, 204],
+    ['the console page itself', 'POST', '/sandbox/reset', { Origin: 'own' }, 204],
+    ['a web page of another site', 'POST', '/sandbox/reset', { Origin: 'http://evil.example' }, 403],
+    ['a page of another local port', 'POST', '/sandbox/reset', { Origin: 'http://127.0.0.1:1' }, 403],
+    ['a rebound host name', 'POST', '/sandbox/reset', { Host: 'evil.example:8100' }, 403],
+    ['a rebound host name, for the codes', 'GET', '/emulator/v1/projects/demo-delivery/verificationCodes', { Host: 'evil.example' }, 403],
+    ['a rebound host name, for the console', 'GET', '/console', { Host: 'evil.example' }, 403],
+    ['a rebound host name, for the app', 'GET', '/api/settings', { Host: 'evil.example' }, 200],
+  ])('%s: %s %s answers %i', async (_, method, path, headers, status) => {
+    const sent: Record<string, string> = { Host: own(), ...headers };
+    if (sent['Origin'] === 'own') sent['Origin'] = b.origin;
+    expect(await rawStatus(method, path, sent)).toBe(status);
   });
 });
 

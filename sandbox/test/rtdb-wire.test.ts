@@ -159,6 +159,34 @@ describe('wire protocol', () => {
   });
 });
 
+describe('keys', () => {
+  it.each([
+    ['a dot in a key', 'p', { p: '/k', d: { 'a.b': 1 } }],
+    ['a hash in a key', 'p', { p: '/k', d: { 'a#b': 1 } }],
+    ['a dollar in the path', 'p', { p: '/k/$x', d: 1 }],
+    ['brackets in a merged path', 'm', { p: '/k', d: { 'a[0]': 1 } }],
+    ['a control character', 'p', { p: '/k', d: { 'a\nb': 1 } }],
+    ['a key of 769 bytes', 'p', { p: '/k', d: { ['é'.repeat(384) + 'a']: 1 } }],
+    ['a ".value" child path', 'm', { p: '/k', d: { '.value': 1 } }],
+  ])('refuses %s as the hosted database does, storing nothing', async (_, action, body) => {
+    const w = await Wire.open(s.sandbox.port);
+    const reply = await w.request(1, action, body);
+    expect(reply.s).toBe('invalid_key');
+    expect(String(reply.d)).toMatch(/can't be empty or contain \$ # \[ \] \/ or \./);
+    expect(s.sandbox.services.rtdb.get('k')).toBeNull();
+  });
+
+  it('reads ".value" and ".priority" as the hosted database does, and gives back the same after a restart', async () => {
+    const w = await Wire.open(s.sandbox.port);
+    expect((await w.request(1, 'p', { p: '/k', d: { a: { '.value': 5, '.priority': 1 }, b: { '.priority': 2, c: 'x' }, ['é'.repeat(384)]: 1 } })).s).toBe('ok');
+    const written = s.sandbox.services.rtdb.get('k');
+    expect(written).toEqual({ a: 5, b: { c: 'x' }, ['é'.repeat(384)]: 1 });
+    await stopSandbox(s, false);
+    s = await startSandbox(s.dataDir);
+    expect(s.sandbox.services.rtdb.get('k')).toEqual(written);
+  });
+});
+
 describe('stored trees', () => {
   it('refuses to start on a damaged file and leaves it as it was', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-corrupt-'));
@@ -170,15 +198,18 @@ describe('stored trees', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('keeps serving when its file cannot be written, and writes it at a later try', async () => {
+  it('keeps every acknowledged write in its journal when the snapshot cannot be written', async () => {
     const w = await Wire.open(s.sandbox.port, 'blocked');
-    const file = join(s.dataDir, 'rtdb', 'blocked.json');
-    mkdirSync(join(file, 'in-the-way'), { recursive: true });
     expect((await w.request(1, 'p', { p: '/kept', d: 1 })).s).toBe('ok');
-    await until(() => s.lines.some((l) => l.includes('could not write')));
-    expect((await w.request(2, 'p', { p: '/more', d: 2 })).s).toBe('ok');
+    expect((await w.request(2, 'm', { p: '/', d: { more: 2 } })).s).toBe('ok');
+    const file = join(s.dataDir, 'rtdb', 'blocked.json');
+    rmSync(file);
+    mkdirSync(join(file, 'in-the-way'), { recursive: true });
+    await stopSandbox(s, false);
+    expect(s.lines.some((l) => l.includes('blocked: could not write its snapshot'))).toBe(true);
     rmSync(file, { recursive: true });
-    await until(() => existsSync(file), 3000);
+    s = await startSandbox(s.dataDir);
+    expect(s.sandbox.services.rtdb.get('', 'blocked')).toEqual({ kept: 1, more: 2 });
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ kept: 1, more: 2 });
   });
 

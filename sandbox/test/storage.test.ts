@@ -2,7 +2,7 @@ import { connectStorageEmulator, deleteObject, getDownloadURL, getMetadata, getS
 import { signInWithCustomToken } from 'firebase/auth';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { client, closeClients, startSandbox, stopSandbox, type Client, type Started } from './rtdb-fixture';
 
 let s: Started;
@@ -136,5 +136,34 @@ describe('storage requests', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-expose-headers')).toMatch(/X-Goog-Upload-URL/);
     expect(res.headers.get('access-control-allow-headers')).toMatch(/X-Goog-Upload-Command/);
+  });
+});
+
+describe('unfinished resumable uploads', () => {
+  const start = (name: string, size: number) =>
+    fetch(`${s.sandbox.url}/v0/b/demo-delivery.appspot.com/o?name=${name}`, {
+      method: 'POST',
+      headers: {
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Length': String(size),
+        'X-Goog-Upload-Header-Content-Type': 'image/png',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ name, contentType: 'image/png' }),
+    });
+
+  it('are capped in number and in bytes, and expire after ten minutes', async () => {
+    for (let i = 0; i < 25; i++) expect((await start(`big-${i}`, 10 * 1024 * 1024)).status).toBe(200);
+    expect((await start('one-too-many-bytes', 10 * 1024 * 1024)).status).toBe(429);
+    for (let i = 0; i < 39; i++) expect((await start(`small-${i}`, 10)).status).toBe(200);
+    expect((await start('one-too-many', 10)).status).toBe(429);
+    const later = Date.now() + 10 * 60_000 + 1;
+    const now = vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      expect((await start('after-they-expired', 10)).status).toBe(200);
+    } finally {
+      now.mockRestore();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { BackendContext } from './backend-context';
-import type { Role, UserRow } from './data';
+import type { ProfileRow, Role, UserRow } from './data';
 import { ROLES } from './data';
 import { HttpError } from './errors';
 import { readJson } from './json-body';
@@ -83,7 +83,7 @@ export function accountRoutes(router: Router, c: BackendContext): void {
     }
     if (notification !== undefined) user.notification = notification;
     user.updated_at = new Date().toISOString();
-    store.save();
+    store.save({ users: [user] });
     return c.views.user(user);
   });
 
@@ -114,8 +114,9 @@ export function createUser(
     updated_at: at,
   };
   c.store.data.users.push(user);
+  const profiles: ProfileRow[] = [];
   if (user.role === 'delivery') {
-    c.store.data.profiles.push({
+    profiles.push({
       id: c.store.nextId(),
       user_id: user.id,
       meta: {},
@@ -126,8 +127,9 @@ export function createUser(
       created_at: at,
       updated_at: at,
     });
+    c.store.data.profiles.push(...profiles);
   }
-  c.store.save();
+  c.store.save({ users: [user], profiles });
   return user;
 }
 

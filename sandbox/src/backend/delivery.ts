@@ -1,13 +1,16 @@
 import type { BackendContext } from './backend-context';
 import type { DeliveryStatus, OrderRow, ProfileRow, UserRow } from './data';
-import { HttpError } from './errors';
+import { HttpError, NothingYet } from './errors';
 import { readJson } from './json-body';
 import type { Router } from './router';
 import { buckets, chart, summaryQuery } from './summaries';
-import { Checker } from './validate';
+import { Checker, isWebAddress } from './validate';
 import { cents } from './money';
 
 const GENDERS = ['male', 'female', 'other'];
+/** The keys of `meta` the app writes; any other must be one the profile already holds (the app sends those back). */
+const META_KEYS = new Set(['gender', 'document_url', 'document_verified']);
+const MAX_META_CHARS = 16 * 1024;
 
 /** Delivery endpoints: the profile, its request, its orders and its summary. */
 export function deliveryRoutes(router: Router, c: BackendContext): void {
@@ -26,11 +29,11 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
     return profile;
   };
 
-  /** An order the partner may see: assigned to them, or offered to them. */
+  /** An order the partner may see: assigned to them, or offered to them and not yet taken by anyone. */
   const visibleOrder = (profile: ProfileRow, id: number): OrderRow => {
     const order = store.must(store.order(id), 'Order');
     const assigned = order.delivery?.profile_id === profile.id;
-    const offered = store.data.requests.some((r) => r.order_id === id && r.profile_id === profile.id && r.status !== 'withdrawn');
+    const offered = !order.delivery && store.data.requests.some((r) => r.order_id === id && r.profile_id === profile.id && r.status === 'pending');
     if (!assigned && !offered) throw new HttpError(403, 'This order is not yours.');
     return order;
   };
@@ -46,7 +49,7 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
     if ((latitude === undefined) !== (longitude === undefined) && !check.errors['latitude'] && !check.errors['longitude']) {
       check.fail(latitude === undefined ? 'latitude' : 'longitude', 'Latitude and longitude go together.');
     }
-    const meta = check.has('meta') ? checkMeta(check) : undefined;
+    const meta = check.has('meta') ? checkMeta(check, profile.meta) : undefined;
     check.done();
     if (online !== undefined) profile.is_online = online;
     if (latitude !== undefined && longitude !== undefined) {
@@ -59,7 +62,7 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
       profile.meta = { ...meta, document_verified: sameDocument ? profile.meta['document_verified'] === true : false };
     }
     profile.updated_at = new Date().toISOString();
-    store.save();
+    store.save({ profiles: [profile] });
     return views.profile(profile);
   });
 
@@ -68,7 +71,7 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
     const pending = store.data.requests
       .filter((r) => r.profile_id === profile.id && r.status === 'pending' && !store.order(r.order_id)?.delivery)
       .at(-1);
-    if (!pending) throw new HttpError(404, 'No delivery request at the moment.');
+    if (!pending) throw new NothingYet('No delivery request at the moment.');
     return views.request(pending);
   });
 
@@ -86,7 +89,7 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
   router.add('GET', '/api/delivery/:id/order', ({ req, ids }) => {
     const profile = ownProfile(c.sessions.user(req), ids[0]);
     const order = store.data.orders.find((o) => o.delivery?.profile_id === profile.id && o.delivery.status !== 'complete');
-    if (!order) throw new HttpError(404, 'No order is assigned to you.');
+    if (!order) throw new NothingYet('No order is assigned to you.');
     return views.order(order);
   });
 
@@ -109,7 +112,7 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
     if (distance !== undefined) {
       order.distance_in_metres = Math.round(distance);
       order.updated_at = new Date().toISOString();
-      store.save();
+      store.save({ orders: [order] });
     }
     return views.order(order);
   });
@@ -130,10 +133,21 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
   });
 }
 
-/** `meta` arrives as JSON text of an object (or as the object); a given gender must be one of the three. */
-function checkMeta(check: Checker): Record<string, unknown> | undefined {
+/**
+ * `meta` arrives as JSON text of an object (or as the object), at most 16 KB, with the app's keys
+ * and those the profile holds; a given gender is one of the three, a new document an http(s)
+ * address (the storage's download addresses are).
+ */
+function checkMeta(check: Checker, held: Record<string, unknown>): Record<string, unknown> | undefined {
   const record = check.jsonObject('meta');
   if (!record) return undefined;
+  if (JSON.stringify(record).length > MAX_META_CHARS) check.fail('meta', 'The meta may not be greater than 16 KB.');
+  const unknown = Object.keys(record).filter((k) => !META_KEYS.has(k) && !Object.hasOwn(held, k));
+  if (unknown.length) check.fail('meta', `The meta may not hold ${unknown.map((k) => JSON.stringify(k)).join(', ')}.`);
+  const document = record['document_url'];
+  if (typeof document === 'string' && document !== '' && document !== held['document_url'] && !isWebAddress(document)) {
+    check.fail('meta', 'The document url must be an http(s) address.');
+  }
   if (record['gender'] !== undefined && record['gender'] !== '' && !GENDERS.includes(record['gender'] as string)) {
     check.fail('meta', 'The gender must be male, female or other.');
   }

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { markExpected } from '../expected-answers';
 import { sendJson } from '../http';
 import { MAX_DEPTH } from '../rtdb/tree';
 
@@ -10,6 +11,13 @@ export class HttpError extends Error {
     readonly errors?: Record<string, string[]>,
   ) {
     super(message);
+  }
+}
+
+/** The 404 of a poll that finds nothing yet: an expected answer, counted rather than logged. */
+export class NothingYet extends HttpError {
+  constructor(message: string) {
+    super(404, message);
   }
 }
 
@@ -28,6 +36,7 @@ export function sendError(res: ServerResponse, e: unknown, log: (line: string) =
     return;
   }
   if (e instanceof HttpError) {
+    if (e instanceof NothingYet) markExpected(res);
     sendJson(res, e.status, e.errors ? { message: e.message, errors: e.errors } : { message: e.message });
     return;
   }

@@ -50,5 +50,5 @@ export function createBackend(o: BackendOptions): BackendContext & { module: San
   walletRoutes(router, c);
   supportRoutes(router, c);
   settingsRoutes(router, c);
-  return { ...c, module: { handle: (req, res, url) => router.handle(req, res, url) } };
+  return { ...c, module: { handle: (req, res, url) => router.handle(req, res, url), close: () => store.close() } };
 }

@@ -1,4 +1,4 @@
-import type { DeliveryStatus, OrderRow, ProfileRow, RequestRow } from './data';
+import type { DeliveryStatus, OrderRow, ProfileRow, RequestRow, TransactionRow } from './data';
 import { DELIVERY_STEPS } from './data';
 import { HttpError } from './errors';
 import { cents } from './money';
@@ -59,7 +59,7 @@ export class Market {
       updatedAt: at,
     });
     this.store.data.orders.push(order);
-    this.store.save();
+    this.store.save({ orders: [order] });
     return order;
   }
 
@@ -75,15 +75,14 @@ export class Market {
     if (order.delivery) throw new HttpError(422, 'The order already has a delivery partner.');
     if (order.status === 'complete') throw new HttpError(422, 'The order is complete.');
     const at = this.now();
-    for (const old of this.store.data.requests) {
-      if (old.profile_id === profileId && old.status === 'pending') {
-        old.status = 'withdrawn';
-        old.updated_at = at;
-      }
+    const withdrawn = this.store.data.requests.filter((old) => old.profile_id === profileId && old.status === 'pending');
+    for (const old of withdrawn) {
+      old.status = 'withdrawn';
+      old.updated_at = at;
     }
     const request: RequestRow = { id: this.store.nextId(), order_id: order.id, profile_id: profileId, status: 'pending', created_at: at, updated_at: at };
     this.store.data.requests.push(request);
-    this.store.save();
+    this.store.save({ requests: [...withdrawn, request] });
     await this.rtdb.set(requestNode(profileId), {
       id: request.id,
       status: request.status,
@@ -110,7 +109,7 @@ export class Market {
     }
     request.status = status;
     request.updated_at = at;
-    this.store.save();
+    this.store.save({ requests: [...withdrawn, request], orders: [order], profiles: [profile] });
     for (const other of withdrawn) await this.markNode(other);
     await this.markNode(request);
   }
@@ -128,7 +127,7 @@ export class Market {
     const at = this.now();
     profile.is_online = 1;
     const withdrawn = this.handOver(order, profile, at, (r) => r.order_id === order.id || r.profile_id === profileId);
-    this.store.save();
+    this.store.save({ requests: withdrawn, orders: [order], profiles: [profile] });
     for (const request of withdrawn) await this.markNode(request);
   }
 
@@ -151,7 +150,7 @@ export class Market {
     if (order.status === 'complete') throw new HttpError(422, 'The order is complete.');
     order.status = 'dispatched';
     order.updated_at = this.now();
-    this.store.save();
+    this.store.save({ orders: [order] });
   }
 
   /** Moves the delivery one state forward; repeating the current state changes nothing. */
@@ -171,28 +170,35 @@ export class Market {
     const at = this.now();
     delivery.status = next;
     order.updated_at = at;
-    if (next === 'complete') this.complete(order, this.store.must(this.store.profile(delivery.profile_id), 'Delivery profile'), at);
-    this.store.save();
+    if (next !== 'complete') {
+      this.store.save({ orders: [order] });
+      return;
+    }
+    const profile = this.store.must(this.store.profile(delivery.profile_id), 'Delivery profile');
+    const fee = this.complete(order, profile, at);
+    this.store.save({ orders: [order], profiles: [profile], transactions: fee ? [fee] : [] });
   }
 
-  private complete(order: OrderRow, profile: ProfileRow, at: string): void {
+  /** Ends the delivery; gives the fee's transaction, if there is a fee. */
+  private complete(order: OrderRow, profile: ProfileRow, at: string): TransactionRow | null {
     order.status = 'complete';
     order.completed_at = at;
     profile.assigned = 0;
     profile.updated_at = at;
-    if (order.delivery_fee > 0) {
-      this.store.data.transactions.push({
-        id: this.store.nextId(),
-        user_id: profile.user_id,
-        type: 'delivery_fee',
-        amount: order.delivery_fee,
-        description: `Delivery fee of order #${order.id}`,
-        source_amount: order.total,
-        order_id: order.id,
-        created_at: at,
-        updated_at: at,
-      });
-    }
+    if (order.delivery_fee <= 0) return null;
+    const fee: TransactionRow = {
+      id: this.store.nextId(),
+      user_id: profile.user_id,
+      type: 'delivery_fee',
+      amount: order.delivery_fee,
+      description: `Delivery fee of order #${order.id}`,
+      source_amount: order.total,
+      order_id: order.id,
+      created_at: at,
+      updated_at: at,
+    };
+    this.store.data.transactions.push(fee);
+    return fee;
   }
 
   /** Keeps the partner's realtime node in step with the request, when it still shows that request. */

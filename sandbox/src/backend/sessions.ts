@@ -20,8 +20,9 @@ export class Sessions {
 
   open(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.store.data.sessions.push({ token_hash: sha256Hex(token), user_id: userId, created_at: new Date().toISOString() });
-    this.store.save();
+    const session = { token_hash: sha256Hex(token), user_id: userId, created_at: new Date().toISOString() };
+    this.store.data.sessions.push(session);
+    this.store.save({ sessions: [session] });
     return token;
   }
 

@@ -29,7 +29,7 @@ export function supportRoutes(router: Router, c: BackendContext): void {
       created_at: new Date().toISOString(),
     };
     store.data.support_messages.push(row);
-    store.save();
+    store.save({ support_messages: [row] });
     return new Answer(201, { message: 'Support request submitted.', support: row });
   });
 

@@ -72,7 +72,7 @@ export function createControl(o: ControlOptions): SandboxModule {
     check.done();
     if (!store.user(userId!)) throw new HttpError(404, 'User not found.');
     const revoked = c.sessions.closeAll(userId!);
-    store.save();
+    store.save({ sessions: 'all' });
     return { revoked };
   });
 

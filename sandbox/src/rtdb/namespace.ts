@@ -1,4 +1,4 @@
-import { JsonFile } from '../json-file';
+import { Journal } from '../journal';
 import { nodeHash } from './hash';
 import { applyQuery, loadsAll, type WireQuery } from './query';
 import { resolveServerValues } from './server-values';
@@ -20,9 +20,6 @@ interface Listen {
   sent?: string;
 }
 
-const FLUSH_DELAY_MS = 50;
-/** After a failed write of the file, the next try. */
-const RETRY_DELAY_MS = 1000;
 
 /** A client of the database, whose reads and writes the rules decide. */
 export interface Client {
@@ -30,23 +27,23 @@ export interface Client {
 }
 
 /**
- * One database namespace: its tree, kept in memory and persisted to one JSON file, and the
- * listens of every connected client. Each write is pushed to every affected listen before the
+ * One database namespace: its tree, kept in memory and persisted as a journal of writes (each
+ * written before it is acknowledged) over a snapshot file, and the listens of every connected client. Each write is pushed to every affected listen before the
  * caller acknowledges it. A client's reads and writes are checked against the namespace's rules
  * (none: everything is allowed); the sandbox's own writes are not.
  */
 export class Namespace {
   private root: unknown;
   private readonly listens = new Set<Listen>();
-  private flushTimer: NodeJS.Timeout | undefined;
+  private readonly journal: Journal<unknown, Change[]>;
 
   constructor(
     readonly name: string,
-    private readonly file: JsonFile<unknown>,
-    private readonly log: (line: string) => void,
+    file: string,
     private readonly rules: DatabaseRules | null = null,
   ) {
-    this.root = normalize(file.read());
+    this.journal = new Journal<unknown, Change[]>(file, () => null, (root, changes) => apply(root, changes));
+    this.root = normalize(this.journal.open());
   }
 
   get(path: string, query?: WireQuery): unknown {
@@ -87,10 +84,8 @@ export class Namespace {
   set(path: string, value: unknown, client?: Client): boolean {
     const changes = this.setChanges(path, value);
     if (!this.allowed(changes, client)) return false;
-    const at = segments(path);
-    this.root = setAt(this.root, at, changes[0]!.value);
-    this.changed();
-    this.notify(at, null);
+    this.commit(changes);
+    this.notify(segments(path), null);
     return true;
   }
 
@@ -98,8 +93,7 @@ export class Namespace {
   update(path: string, values: Record<string, unknown>, client?: Client): boolean {
     const changes = this.updateChanges(path, values);
     if (!this.allowed(changes, client)) return false;
-    for (const { at, value } of changes) this.root = setAt(this.root, at, value);
-    this.changed();
+    this.commit(changes);
     this.notify(segments(path), Object.keys(values).map((key) => segments(key)));
     return true;
   }
@@ -128,28 +122,20 @@ export class Namespace {
     return !client || !this.rules || this.rules.canWrite(changes, this.root, client.auth);
   }
 
-  flush(): void {
-    clearTimeout(this.flushTimer);
-    this.flushTimer = undefined;
-    this.file.write(this.root ?? {});
+  /** Writes the tree out as the snapshot, emptying the journal. */
+  close(): void {
+    this.journal.close(this.root);
+  }
+
+  /** Journals the changes, then makes them: a change that cannot be journaled is not made. */
+  private commit(changes: Change[]): void {
+    this.journal.append(changes, () => this.root);
+    this.root = apply(this.root, changes);
   }
 
   private prepare(value: unknown, at: string[]): unknown {
     const resolved = resolveServerValues(value, (rel) => getAt(this.root, [...at, ...rel]), Date.now());
     return normalize(resolved);
-  }
-
-  private changed(delay = FLUSH_DELAY_MS): void {
-    this.flushTimer ??= setTimeout(() => {
-      try {
-        this.flush();
-      } catch (e) {
-        // The tree stays in memory and goes to the file at the next try.
-        this.log(`rtdb ${this.name}: could not write ${this.file.path}: ${(e as Error).message}`);
-        this.flushTimer = undefined;
-        this.changed(RETRY_DELAY_MS);
-      }
-    }, delay);
   }
 
   /** Pushes a write at `at` (a set, or a merge of `children` relative paths) to every listen it touches. */
@@ -184,4 +170,9 @@ export class Namespace {
     l.sent = text;
     l.sink.push('d', { p: l.path, d: window, t: l.tag });
   }
+}
+
+function apply(root: unknown, changes: Change[]): unknown {
+  for (const { at, value } of changes) root = setAt(root, at, value);
+  return root;
 }

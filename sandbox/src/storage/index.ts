@@ -22,6 +22,10 @@ const ALLOWED_TYPES = new Set([
   'application/pdf',
 ]);
 const MULTIPART_OVERHEAD = 64 * 1024;
+/** Unfinished resumable uploads: how long one is kept, and how many and how many bytes in all. */
+const UPLOAD_LIFETIME_MS = 10 * 60_000;
+const MAX_UPLOADS = 64;
+const MAX_UPLOAD_BYTES = 256 * 1024 * 1024;
 const PREFIX = '/v0/b/';
 
 export interface IdTokenVerifier {
@@ -41,6 +45,7 @@ interface Upload {
   received: number;
   /** Who started it: the policy is checked for them when it completes. */
   uid: Uid;
+  expiresAt: number;
 }
 
 type Target = { bucket: string; name: string | null };
@@ -244,15 +249,27 @@ export class StorageModule implements SandboxModule {
     if (!Number.isInteger(total) || total < 0) return sendGoogleError(res, 400, 'X-Goog-Upload-Header-Content-Length is required');
     if (total > MAX_OBJECT_BYTES) return sendGoogleError(res, 413, TOO_LARGE);
     if (!this.permitted(res, bucket, name, this.writeOperation(bucket, name), uid, { size: total, contentType })) return;
+    this.dropExpiredUploads();
+    const pendingBytes = [...this.uploads.values()].reduce((sum, u) => sum + u.total, 0);
+    if (this.uploads.size >= MAX_UPLOADS || pendingBytes + total > MAX_UPLOAD_BYTES) {
+      return sendGoogleError(res, 429, 'too many unfinished uploads; finish or cancel some first');
+    }
     const id = randomBytes(18).toString('base64url');
-    this.uploads.set(id, { bucket, name, contentType, total, custom: customMetadata(meta['metadata']), chunks: [], received: 0, uid });
+    const expiresAt = Date.now() + UPLOAD_LIFETIME_MS;
+    this.uploads.set(id, { bucket, name, contentType, total, custom: customMetadata(meta['metadata']), chunks: [], received: 0, uid, expiresAt });
     const uploadUrl = `${this.ctx.origin}${PREFIX}${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
     res.setHeader('X-Goog-Upload-Status', 'active');
     res.setHeader('X-Goog-Upload-URL', uploadUrl);
     sendJson(res, 200, {});
   }
 
+  private dropExpiredUploads(): void {
+    const now = Date.now();
+    for (const [id, upload] of this.uploads) if (upload.expiresAt <= now) this.uploads.delete(id);
+  }
+
   private async continueUpload(req: IncomingMessage, res: ServerResponse, id: string): Promise<void> {
+    this.dropExpiredUploads();
     const upload = this.uploads.get(id);
     const command = String(req.headers['x-goog-upload-command'] ?? '').split(',').map((c) => c.trim());
     if (!upload) {
