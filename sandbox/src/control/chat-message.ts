@@ -25,7 +25,7 @@ export function writeChatMessage(
   const partner = profile && c.store.user(profile.user_id);
   if (!partner) throw new HttpError(422, 'The order has no delivery partner to write to.');
   let sender: UserRow | undefined;
-  if (from === 'customer') sender = c.store.user(order.user_id);
+  if (from === 'customer') sender = order.user_id === null ? undefined : c.store.user(order.user_id);
   else {
     const store = c.store.store(order.store_id);
     sender = store && c.store.user(store.user_id);
