@@ -1,9 +1,19 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// A debug build can load the app from a sandbox on the development machine instead of its bundled
+// copy: `SANDBOX=http://localhost:8100 npx cap sync`. The shells allow cleartext HTTP only to the
+// loopback addresses, so the address goes through `adb reverse` on Android.
+const sandbox = process.env['SANDBOX'];
+
 const config: CapacitorConfig = {
   appId: 'com.marketplace.delivery',
   appName: 'Delivery Partner',
   webDir: 'dist/app/browser',
+  ...(sandbox ? { server: { url: sandbox } } : {}),
+  android: {
+    // Keeps background location updates flowing past the first minutes in the background.
+    useLegacyBridge: true,
+  },
   plugins: {
     SplashScreen: { launchAutoHide: false },
     // Phone sign-in signs in on the device itself; the app then reads the ID token from it.

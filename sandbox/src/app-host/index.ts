@@ -4,6 +4,7 @@ import { createBackend } from '../backend/index';
 import { consoleModule } from '../console/index';
 import { createControl } from '../control/index';
 import { mapsModule } from '../maps/index';
+import { MapsSwitch } from '../maps/maps-switch';
 import { seedRealtime } from '../seed/realtime-seed';
 import { DEMO_CODE, DEMO_PHONE, seedData } from '../seed/seed-data';
 import { createSandbox, type SandboxServices } from '../server';
@@ -52,11 +53,12 @@ export async function createSandboxApp(options: SandboxAppOptions): Promise<Sand
       const backend = createBackend({ ctx, rtdb, auth, ns: NAMESPACE, seed: () => seedData(), requests });
       if (options.reset && !backend.store.fresh) backend.store.reset();
       if (options.reset || backend.store.fresh) seedRealtime(rtdb, NAMESPACE);
+      const maps = new MapsSwitch();
       return [
         backend.module,
-        createControl({ backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes(), faults, requests }),
+        createControl({ backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes(), faults, requests, maps }),
         consoleModule(),
-        mapsModule(),
+        mapsModule(maps),
         appFiles(appDir, () => installationValues(ctx.origin, Number(new URL(ctx.origin).port), NAMESPACE, demo)),
       ];
     },

@@ -2,7 +2,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { sha256Hex } from '../digest';
 import type { IncomingMessage } from 'node:http';
 import type { UserRow } from './data';
-import { HttpError } from './http';
+import { HttpError } from './errors';
 import type { BackendStore } from './store';
 
 export function hashPassword(password: string): string {

@@ -1,9 +1,12 @@
 import type { BackendContext } from '../backend/backend-context';
-import { HttpError, readJson } from '../backend/http';
+import { HttpError } from '../backend/errors';
+import { readJson } from '../backend/json-body';
 import type { RealtimeWriter } from '../backend/realtime';
 import { Answer, Router } from '../backend/router';
 import { Checker } from '../backend/validate';
 import type { Faults } from '../faults';
+import { addMapsRoutes } from '../maps/control-routes';
+import type { MapsSwitch } from '../maps/maps-switch';
 import type { SandboxModule } from '../module';
 import type { RequestLog } from '../request-log';
 import { seedRealtime } from '../seed/realtime-seed';
@@ -21,6 +24,8 @@ export interface ControlOptions {
   codes: () => unknown;
   faults: Faults;
   requests: RequestLog;
+  /** How the map stand-in answers. */
+  maps: MapsSwitch;
 }
 
 /** The marketplace side of the sandbox (`/sandbox/...`): what stores, customers and operators do. */
@@ -36,6 +41,7 @@ export function createControl(o: ControlOptions): SandboxModule {
     o.faults.clear();
     o.requests.clear();
     deviceLog.clear();
+    o.maps.reset();
     return new Answer(204);
   });
 
@@ -78,6 +84,7 @@ export function createControl(o: ControlOptions): SandboxModule {
       verification_codes: o.codes(),
       faults: o.faults.list(),
       device_log: deviceLog.list(),
+      maps: o.maps.settings,
     };
   });
 
@@ -133,6 +140,7 @@ export function createControl(o: ControlOptions): SandboxModule {
   });
 
   router.add('POST', '/sandbox/device-log', async ({ req }) => new Answer(201, { entry: deviceLog.add(await readJson(req)) }));
+  addMapsRoutes(router, o.maps);
 
   return { handle: (req, res, url) => router.handle(req, res, url) };
 }

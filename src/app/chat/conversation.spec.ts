@@ -3,7 +3,7 @@ import { Order } from '../core/backend/records';
 import { Constants } from '../core/constants';
 import { LocalStoreWeb } from '../platform/local-store-web';
 import { RealtimeDb } from '../platform/realtime-db';
-import { conversationFor } from './conversation';
+import { conversationFor, pushUserId } from './conversation';
 
 function order(overrides: Partial<Order> = {}): Order {
   return {
@@ -64,5 +64,16 @@ describe('conversationFor', () => {
   it('gives no conversation when neither the order nor the store names the partner', () => {
     localStorage.removeItem(Constants.KEY_USER);
     expect(conversationFor(order({ delivery: undefined }), 'customer')).toBeNull();
+  });
+});
+
+describe('pushUserId', () => {
+  it.each([
+    ['12customer', 'customer', '12'],
+    ['30vendor', 'vendor', '30'],
+    ['15', 'customer', '15'],
+    ['0customer', 'customer', '0'],
+  ])('%s with the role %s names user %s', (chatId, role, userId) => {
+    expect(pushUserId(chatId, role)).toBe(userId);
   });
 });

@@ -75,3 +75,83 @@ export function conversationFor(order: Order, target: 'vendor' | 'customer'): Co
     chatStatus: Constants.ROLE_USER,
   };
 }
+
+/** The app's own picture of a person without one. */
+export const EMPTY_PICTURE = 'assets/images/empty_dp.png';
+
+/** What a message tells of the signed-in user who sends it. */
+export interface Sender {
+  name?: string | null;
+  email?: string | null;
+  image_url?: string | null;
+}
+
+/**
+ * The message the partner sends. Every text is present, "" where the account has none, since
+ * the database refuses a message with a missing key.
+ */
+export function outgoingMessage(
+  conversation: Conversation,
+  sender: Sender,
+  thread: string,
+  id: string,
+  body: string,
+  orderId: number,
+  now: number,
+): Message {
+  return {
+    id,
+    chatId: thread,
+    body,
+    dateTimeStamp: String(now),
+    delivered: false,
+    sent: true,
+    senderId: conversation.myId,
+    senderName: text(sender.name),
+    senderImage: text(sender.image_url) || EMPTY_PICTURE,
+    senderStatus: text(sender.email),
+    recipientId: conversation.chatId,
+    recipientName: text(conversation.chatName),
+    recipientImage: text(conversation.chatImage),
+    recipientStatus: text(conversation.chatStatus),
+    meta: JSON.stringify({ order_id: orderId }),
+  };
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The user id the push request names: the whole chat id when it reads as a non-zero number,
+ * else what precedes the role word ("12customer" → "12").
+ */
+export function pushUserId(chatId: string, role: string): string {
+  const n = Number(chatId);
+  if (chatId.trim() !== '' && Number.isFinite(n) && n !== 0) return chatId;
+  const at = role ? chatId.indexOf(role) : -1;
+  return at >= 0 ? chatId.slice(0, at) : chatId;
+}
+
+/**
+ * The conversation a chat was opened with, its texts made present, or null when it is not one:
+ * both chat ids must start with a user id, or neither app could tell whose thread it is.
+ */
+export function readConversation(value: unknown): Conversation | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const c = value as Record<string, unknown>;
+  if (!startsWithUserId(c['chatId']) || !startsWithUserId(c['myId'])) return null;
+  return {
+    chatId: c['chatId'],
+    myId: c['myId'],
+    chatName: text(c['chatName']),
+    chatImage: text(c['chatImage']),
+    chatStatus: text(c['chatStatus']),
+  };
+}
+
+/** An order id given as a number or as decimal digits, or null unless it is a positive whole number. */
+export function readOrderId(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^[0-9]+$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}

@@ -33,6 +33,11 @@ export class AppUtils {
     return AppUtils.records().getLoggedInUser();
   }
 
+  /** Replaces the stored partner's account record (after the backend saved a change to it). */
+  static setLoggedInUser(user: User): void {
+    AppUtils.records().setLoggedInUser(user);
+  }
+
   /** Signs the stored partner out, then keeps the new sign-in when it has both a user and a token. */
   static setLoggedInUserResponse(response: LoginResponse | null | undefined): void {
     AppUtils.records().setLoggedInUserResponse(response);

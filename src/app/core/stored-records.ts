@@ -31,6 +31,11 @@ export class StoredRecords {
     return this.getRecord<User>(Constants.KEY_USER);
   }
 
+  /** Replaces the stored partner's account record (after the backend saved a change to it). */
+  setLoggedInUser(user: User): void {
+    this.setRecord(Constants.KEY_USER, user);
+  }
+
   /** Signs the stored partner out, then keeps the new sign-in when it has both a user and a token. */
   setLoggedInUserResponse(response: LoginResponse | null | undefined): void {
     for (const key of PARTNER_KEYS) this.store.remove(key);

@@ -12,6 +12,10 @@ import { SystemBrowserWindow } from './system-browser-window';
 import { BackgroundGeolocationBrowser } from './background-geolocation-browser';
 import { LocalStoreWeb } from './local-store-web';
 import { LocationSettingsBrowser } from './location-settings-browser';
+import { DeviceFiles } from './device-files';
+import { DeviceFilesWeb } from './device-files-web';
+import { Pictures } from './pictures';
+import { PicturesBrowser } from './pictures-browser';
 
 /** A desktop browser. */
 export function browserAdapters(): PlatformAdapters {
@@ -25,6 +29,8 @@ export function browserAdapters(): PlatformAdapters {
       { provide: Dialer, useValue: new DialerBrowser() },
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationBrowser() },
       { provide: LocationSettings, useValue: new LocationSettingsBrowser() },
+      { provide: Pictures, useValue: new PicturesBrowser() },
+      { provide: DeviceFiles, useValue: new DeviceFilesWeb() },
     ],
   };
 }

@@ -14,6 +14,11 @@ import { PlatformAdapters } from './platform-adapters';
 import { Push } from './push';
 import { SystemBrowser } from './system-browser';
 import { SystemBrowserNative } from './system-browser-native';
+import { Capacitor } from '@capacitor/core';
+import { DeviceFiles } from './device-files';
+import { DeviceFilesWeb } from './device-files-web';
+import { Pictures } from './pictures';
+import { PicturesNative } from './pictures-native';
 
 /** The native shell of a phone. */
 export function nativeAdapters(): PlatformAdapters {
@@ -28,6 +33,9 @@ export function nativeAdapters(): PlatformAdapters {
       { provide: Push, useValue: new PushNative() },
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationNative() },
       { provide: LocationSettings, useValue: new LocationSettingsNative() },
+      { provide: Pictures, useValue: new PicturesNative(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') },
+      // The shell serves device files to its web view at an address of its own.
+      { provide: DeviceFiles, useValue: new DeviceFilesWeb((location) => Capacitor.convertFileSrc(location)) },
     ],
   };
 }

@@ -209,10 +209,12 @@ describe('ApiService', () => {
       expect(result.error).toMatchObject({ status: 0, error: null });
     });
 
-    it('getContactLink sends only Accept and Content-Type, with the product query', () => {
+    it('getContactLink sends only Accept and Content-Type, with the product query and the source when given', () => {
       localStorage.setItem(Constants.KEY_TOKEN, 'T0K');
       api.setUuidAndPlatform('dev', 'ios');
-      const result = outcome(api.getContactLink());
+      outcome(api.getContactLink());
+      http.expectOne('http://maker.test/link.php?product_name=zoravi').flush({ link: 'https://buy.test' });
+      const result = outcome(api.getContactLink('application'));
       const req = http.expectOne('http://maker.test/link.php?product_name=zoravi&source=application');
       expect(headersOf(req)).toEqual([
         ['Accept', 'application/json'],

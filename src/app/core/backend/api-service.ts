@@ -230,6 +230,16 @@ export class ApiService {
     );
   }
 
+  /** Whether the address lies on the backend's own origin, so that `getURL` may follow it. */
+  isBackendAddress(url: string): boolean {
+    try {
+      this.backendAddress(url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   walletTransfer(body: PayoutRequest): Observable<unknown> {
     return this.call('POST', 'api/user/wallet/payout', (answer) => answer, body);
   }
@@ -258,15 +268,20 @@ export class ApiService {
     );
   }
 
-  /** The demonstration build's purchase link; sends neither the token nor the device identity. */
-  getContactLink(): Observable<ContactLink> {
+  /**
+   * The demonstration build's purchase link, optionally telling the maker where it was asked
+   * from; sends neither the token nor the device identity.
+   */
+  getContactLink(source?: string): Observable<ContactLink> {
+    let query = new HttpParams().set('product_name', 'zoravi');
+    if (source) query = query.set('source', source);
     return this.send(
       'GET',
       () => this.config.contactLinkUrl,
       (answer) => requireRecord<ContactLink>(answer, 'contact link'),
       () => new HttpHeaders().set('Accept', 'application/json').set('Content-Type', 'application/json'),
       undefined,
-      new HttpParams().set('product_name', 'zoravi').set('source', 'application'),
+      query,
     );
   }
 

@@ -50,7 +50,10 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
   private readonly dialer = inject(Dialer);
   private readonly config = inject(APP_CONFIG);
   private readonly offers = inject(OfferOnScreen);
-  private readonly orderMap = new OrderMap(/* page kind's loader */);
+  // No map until the page kind's loader is wired in: drawing is skipped without one.
+  private readonly orderMap = new OrderMap({ init: () => Promise.resolve(false) }, () => {
+    throw new Error('no map');
+  });
   private readonly alert = new PageAlert(inject(IonicOverlays));
   private readonly requests = new Subscription();
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');

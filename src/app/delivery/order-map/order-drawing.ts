@@ -81,7 +81,7 @@ export class OrderDrawing {
     });
     this.parts.push(renderer);
     const request = { origin, destination, travelMode: this.maps.TravelMode.DRIVING };
-    const answer = (result: google.maps.DirectionsResult | null, status: google.maps.DirectionsStatus) => {
+    const answer = (result: google.maps.DirectionsResult | null, status: string) => {
       if (!this.live || status !== this.maps.DirectionsStatus.OK || !result) return;
       renderer.setDirections(result);
       onRoute(result);

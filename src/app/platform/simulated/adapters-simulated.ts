@@ -18,9 +18,13 @@ import { PushSimulated } from './push-simulated';
 import { SystemBrowserSimulated } from './system-browser-simulated';
 import { DeviceRecord } from './device-record';
 import { DialerSimulated } from './dialer-simulated';
+import { PicturesSimulated } from './pictures-simulated';
+import { DeviceFiles } from '../device-files';
+import { Pictures } from '../pictures';
 
 /** The simulated phone of the sandbox installation: a phone inside the browser. */
 export function simulatedAdapters(): PlatformAdapters {
+  const pictures = new PicturesSimulated();
   return {
     isPhone: true,
     store: new LocalStoreWeb(),
@@ -33,6 +37,8 @@ export function simulatedAdapters(): PlatformAdapters {
       { provide: Push, useValue: new PushSimulated() },
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationSimulated() },
       { provide: LocationSettings, useValue: new LocationSettingsSimulated() },
+      { provide: Pictures, useValue: pictures },
+      { provide: DeviceFiles, useValue: pictures.deviceFiles },
     ],
   };
 }
