@@ -99,3 +99,39 @@ describe('device log', () => {
     expect((await b.control('device-log', body)).status).toBe(422);
   });
 });
+
+describe('directions', () => {
+  const ask = async (query: string) => (await fetch(`${b.origin}/maps/api/directions?${query}`)).json();
+  const ends = 'origin=39.92,32.85&destination=39.9,32.87&mode=DRIVING';
+
+  it('works a street route out from the positions, or answers the fixed one until it is taken back', async () => {
+    const worked = await ask(ends);
+    expect(worked.status).toBe('OK');
+    expect(worked.legs).toHaveLength(1);
+    expect(worked.legs[0].distance).toBeGreaterThan(2000);
+    expect(Number.isInteger(worked.legs[0].duration)).toBe(true);
+
+    const legs = [{ distance: 600, duration: 500 }, { distance: 300, duration: 254 }];
+    expect((await b.control('maps/directions', { legs })).json).toEqual({ status: 'OK', legs });
+    expect(await ask(ends)).toEqual({ status: 'OK', legs });
+    await b.control('maps/directions', { status: 'ZERO_RESULTS' });
+    expect(await ask(ends)).toEqual({ status: 'ZERO_RESULTS' });
+
+    expect((await b.control('maps/directions', undefined, 'DELETE')).status).toBe(204);
+    expect(await ask(ends)).toEqual(worked);
+    await b.control('maps/directions', { legs });
+    await b.control('reset');
+    expect(await ask(ends)).toEqual(worked);
+  });
+
+  it('finds no route without two positions', async () => {
+    expect(await ask('origin=somewhere&destination=39.9,32.87')).toEqual({ status: 'NOT_FOUND' });
+  });
+
+  it.each([{}, { legs: [] }, { legs: [{ distance: 1.5, duration: 2 }] }, { status: 'OK' }, { status: 'BROKEN' }, { legs: [{ distance: 1, duration: 1 }], status: 'NOT_FOUND' }])(
+    'refuses %j',
+    async (body) => {
+      expect((await b.control('maps/directions', body)).status).toBe(422);
+    },
+  );
+});

@@ -1,4 +1,4 @@
-import { HttpError } from '../backend/http';
+import { HttpError } from '../backend/errors';
 
 /** One thing the app asked of a simulated phone: dial a number, open an address... */
 export interface DeviceLogEntry {

@@ -1,4 +1,4 @@
-import { HttpError } from '../backend/http';
+import { HttpError } from '../backend/errors';
 
 /** Characters a realtime-database key may not hold. */
 const FORBIDDEN = /[.#$[\]\u0000-\u001f\u007f]/;
