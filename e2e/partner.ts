@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
 
 import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
 import type { SandboxHandle } from './fixtures';
@@ -61,4 +63,30 @@ export async function storeBeforeStart(page: Page, signedIn: SignedIn): Promise<
     sessionStorage.setItem('e2e_stored', '1');
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   }, values);
+}
+
+/** Reads one realtime-database path as another client of the marketplace would. */
+export async function readRealtime(sandbox: SandboxHandle, path: string): Promise<unknown> {
+  const port = Number(new URL(sandbox.url).port);
+  const namespace = 'demo-delivery';
+  const app = initializeApp({ projectId: namespace, databaseURL: `http://127.0.0.1:${port}/?ns=${namespace}` }, `reader-${Math.random()}`);
+  try {
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, '127.0.0.1', port);
+    return (await get(ref(db, path))).val();
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+/** Calls the simulated phone, once the app has set it up. */
+export async function phoneCall<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
+  await page.waitForFunction(() => 'simulatedPhone' in window);
+  return page.evaluate(
+    ([name, values]) => {
+      const phone = (window as unknown as { simulatedPhone: Record<string, (...a: unknown[]) => unknown> }).simulatedPhone;
+      return phone[name as string](...(values as unknown[])) as T;
+    },
+    [method, args] as const,
+  );
 }

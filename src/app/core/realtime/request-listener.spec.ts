@@ -282,6 +282,15 @@ describe('RequestListener', () => {
       expect(nav.navigateForward).toHaveBeenCalledWith('/new-delivery', { state: { order_request: waiting } });
     });
 
+    it('opens one offer page for a request announced by both the node and the check', async () => {
+      api.getOrderRequest.mockReturnValue(of(orderRequest() as unknown as OrderRequest));
+      const listener = setup();
+      listener.onProfileInit(profile());
+      db.emit('deliveries/7/order-request', orderRequest());
+      await settle();
+      expect(steps.filter((s) => s.startsWith('forward'))).toEqual(['forward /new-delivery']);
+    });
+
     it('opens nothing for a request without a store', async () => {
       api.getOrderRequest.mockReturnValue(of(orderRequest({ order: { id: 55, products: [] } }) as unknown as OrderRequest));
       const listener = setup();

@@ -10,6 +10,8 @@ import { LocationTracking } from './location-tracking';
 import { isRecord } from '../backend/normalise';
 import { Order, OrderRequest, Profile } from '../backend/records';
 import { UiElementService } from '../ui/ui-element-service';
+import { OfferOnScreen } from '../../delivery/new-delivery/offer-on-screen';
+import { preloadDeliveryPages } from '../../delivery/preload-delivery-pages';
 
 /** The listened request node, with the profile id it was registered for. */
 interface RequestsRef {
@@ -31,6 +33,7 @@ export class RequestListener {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UiElementService);
+  private readonly offers = inject(OfferOnScreen);
   private myRequestsRef: RequestsRef | null = null;
 
   /** The node listened to now, or null while the listener is not registered. */
@@ -62,6 +65,7 @@ export class RequestListener {
   registerRequestUpdates(): void {
     const profile = this.current.profileMe();
     if (this.myRequestsRef || !profile) return;
+    preloadDeliveryPages();
     const path = `deliveries/${profile.id}/order-request`;
     const ref: RequestsRef = { path, detach: () => undefined };
     this.myRequestsRef = ref;
@@ -101,10 +105,14 @@ export class RequestListener {
       console.error('addFireOrderRequest', e);
       return;
     }
+    if (!this.offers.claim(request.id)) return;
     void this.nav
       .navigateRoot('/home')
       .then(() => this.nav.navigateForward('/new-delivery', { state: { order_request: request } }))
-      .catch((e) => console.error('addFireOrderRequest', e));
+      .catch((e) => {
+        console.error('addFireOrderRequest', e);
+        this.offers.remove(request.id);
+      });
   }
 
   /** Asks the backend for the assigned order or a waiting request of the current profile. */
@@ -141,10 +149,11 @@ export class RequestListener {
       this.api.getOrderRequest(profileId).subscribe({
         next: (request: OrderRequest) => {
           this.ui.dismissLoading();
-          if (request?.order?.vendor) {
-            this.nav
-              .navigateForward('/new-delivery', { state: { order_request: request } })
-              .catch((e) => console.error('refreshDeliveryRequest', e));
+          if (request?.order?.vendor && this.offers.claim(request.id)) {
+            this.nav.navigateForward('/new-delivery', { state: { order_request: request } }).catch((e) => {
+              console.error('refreshDeliveryRequest', e);
+              this.offers.remove(request.id);
+            });
           }
         },
         error: (e) => {
