@@ -19,6 +19,7 @@ export interface SandboxServices {
   auth: AuthService;
   /** Planned failures, met before any module sees the request. */
   faults: Faults;
+  storage: StorageModule;
   /** The requests modules asked to have logged (the backend's). */
   requests: RequestLog;
 }
@@ -121,8 +122,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   try {
     const auth = new AuthService(ctx, { demoPhone: options.demoPhone, demoCode: options.demoCode });
     const rtdb = new RtdbService(ctx, auth);
-    services = { ctx, rtdb, auth, faults, requests };
-    modules.push(rtdb.module, auth.module, new StorageModule(ctx, auth));
+    const storage = new StorageModule(ctx, auth);
+    services = { ctx, rtdb, auth, faults, requests, storage };
+    modules.push(rtdb.module, auth.module, storage);
     modules.push(...(options.modules?.(services) ?? []));
   } catch (e) {
     await new Promise((done) => server.close(done));

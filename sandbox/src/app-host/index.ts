@@ -6,6 +6,7 @@ import { createControl } from '../control/index';
 import { mapsModule } from '../maps/index';
 import { MapsSwitch } from '../maps/maps-switch';
 import { seedRealtime } from '../seed/realtime-seed';
+import { Traps } from '../traps';
 import { DEMO_CODE, DEMO_PHONE, seedData } from '../seed/seed-data';
 import { createSandbox, type SandboxServices } from '../server';
 import { appFiles } from './app-files';
@@ -54,9 +55,14 @@ export async function createSandboxApp(options: SandboxAppOptions): Promise<Sand
       if (options.reset && !backend.store.fresh) backend.store.reset();
       if (options.reset || backend.store.fresh) seedRealtime(rtdb, NAMESPACE);
       const maps = new MapsSwitch();
+      const traps = new Traps();
+      const objects = () => services.storage.objects();
       return [
+        traps.module,
         backend.module,
-        createControl({ backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes(), faults, requests, maps }),
+        createControl({
+          backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes(), faults, requests, maps, refusals: rtdb.refusals, objects, traps,
+        }),
         consoleModule(),
         mapsModule(maps),
         appFiles(appDir, () => installationValues(ctx.origin, Number(new URL(ctx.origin).port), NAMESPACE, demo)),

@@ -14,6 +14,8 @@ export type Claims = { uid: string; [k: string]: unknown };
 export interface ConnectionDeps {
   verifyToken(token: string): Claims & { exp?: unknown };
   log(line: string): void;
+  /** Whether a client write at the path (a merge: at these child keys) is refused. */
+  refuses?(path: string, mergeKeys?: string[]): boolean;
 }
 
 type Reply = { s: string; d?: unknown };
@@ -170,6 +172,12 @@ export class Connection implements PushSink {
     const tag = typeof b['t'] === 'number' ? b['t'] : undefined;
     if (WRITES.has(action) && !fitsDepth(path, b['d'], action === 'm' || action === 'om')) {
       return { s: 'invalid_request', d: `data may be nested at most ${MAX_DEPTH} levels deep` };
+    }
+    if (WRITES.has(action)) {
+      const merge = (action === 'm' || action === 'om') && isObject(b['d']);
+      if (this.deps.refuses?.(path, merge ? Object.keys(b['d'] as object) : undefined)) {
+        return { s: 'permission_denied', d: 'Permission denied' };
+      }
     }
     switch (action) {
       case 'q':

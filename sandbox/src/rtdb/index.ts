@@ -7,6 +7,7 @@ import { JsonFile } from '../json-file';
 import type { SandboxContext, SandboxModule } from '../module';
 import { Connection, MAX_MESSAGE_CHARS, type Claims } from './connection';
 import { Namespace } from './namespace';
+import { WriteRefusals } from './refusals';
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -25,6 +26,8 @@ export class RtdbService {
   private readonly connections = new Set<Connection>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS + 1024 });
   readonly module: SandboxModule;
+  /** Paths where the apps' writes are refused (the control interface sets them). */
+  readonly refusals = new WriteRefusals();
 
   constructor(
     private readonly ctx: SandboxContext,
@@ -84,7 +87,11 @@ export class RtdbService {
       return true;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new Connection(ws, db, { verifyToken: (t) => this.tokens.verifyIdToken(t), log: this.ctx.log }, req.headers.host ?? '');
+      const conn = new Connection(ws, db, {
+        verifyToken: (t) => this.tokens.verifyIdToken(t),
+        log: this.ctx.log,
+        refuses: (path, keys) => this.refusals.refuses(path, keys),
+      }, req.headers.host ?? '');
       this.connections.add(conn);
       ws.on('close', () => this.connections.delete(conn));
       this.ctx.log(`rtdb ${ns} ${conn.sessionId}: connected`);

@@ -71,6 +71,11 @@ export class StorageModule implements SandboxModule {
     this.store = new ObjectStore(join(ctx.dataDir, 'storage'));
   }
 
+  /** What is stored, oldest first, for the control interface and the console. */
+  objects(): { name: string; contentType: string; size: number; timeCreated: string }[] {
+    return this.store.list().map((m) => ({ name: m.name, contentType: m.contentType, size: Number(m.size), timeCreated: m.timeCreated }));
+  }
+
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     if (!url.pathname.startsWith(PREFIX)) return false;
     if (googleCors(req, res)) return true;

@@ -3,7 +3,7 @@
  * customer (user 7) with an address, one line with an add-on and one without a product, and
  * a delivery of partner 8 in the given status.
  */
-export function orderAnswer(overrides: Record<string, unknown> = {}, deliveryStatus: string | null = 'allotted'): Record<string, unknown> {
+export function activeOrderAnswer(overrides: Record<string, unknown> = {}, deliveryStatus: string | null = 'allotted'): Record<string, unknown> {
   return {
     id: 41,
     status: 'accepted',
@@ -42,6 +42,6 @@ export function orderAnswer(overrides: Record<string, unknown> = {}, deliverySta
 }
 
 /** The realtime request offering that order to profile 5. */
-export function requestValue(order: Record<string, unknown> = orderAnswer({}, null)): Record<string, unknown> {
+export function requestValue(order: Record<string, unknown> = activeOrderAnswer({}, null)): Record<string, unknown> {
   return { id: 11, status: 'pending', order, delivery: { id: 5 }, created_at: '2026-12-24T06:00:00Z', updated_at: '2026-12-24T06:00:00Z' };
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
   IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFooter, IonHeader,
@@ -50,7 +49,7 @@ export function profileProblem(profile: Profile): string | null {
 @Component({
   selector: 'app-profile',
   imports: [
-    TranslatePipe, FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent,
+    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent,
     IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption,
     IonLabel, IonNote, IonIcon, IonFooter, IonButton,
   ],

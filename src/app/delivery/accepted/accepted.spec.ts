@@ -10,7 +10,7 @@ import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
 import { FakeMapsLibrary, routeResult } from '../../testing/fake-maps-library';
-import { orderAnswer } from '../../testing/order-fixtures';
+import { activeOrderAnswer } from '../../testing/order-fixtures';
 import { CallLog, LoggingDialer, ShownAlert, fakeNav, fakeOverlays, fakeUi } from '../../testing/order-page-fakes';
 import { renderPage, textsOf } from '../../testing/page-harness';
 import { TEST_API } from '../../testing/test-config';
@@ -76,12 +76,12 @@ describe('AcceptedPage', () => {
       ['started', 'Mark Complete', 'complete', 'Order Completed'],
     ])('in %s reads %j, sends %s and takes the answer', async (status, before, sent, after) => {
       const page = await open();
-      await page.answer(orderAnswer({}, status));
+      await page.answer(activeOrderAnswer({}, status));
       expect(page.action()).toBe(before);
       await page.tap('.action');
       const update = page.http.expectOne(ORDER_URL);
       expect([update.request.method, update.request.body]).toEqual(['PUT', { delivery_status: sent }]);
-      update.flush(orderAnswer({}, sent));
+      update.flush(activeOrderAnswer({}, sent));
       await page.settle();
       expect(page.action()).toBe(after);
       expect(log.slice(0, 2)).toEqual(['loading Updating', 'dismiss']);
@@ -92,10 +92,10 @@ describe('AcceptedPage', () => {
       ['dispatched', ['loading Just a moment', 'dismiss', 'loading Updating'], 'started'],
     ])('in pickup checks the store first: order %s', async (orderStatus, calls, sent) => {
       const page = await open();
-      await page.answer(orderAnswer({}, 'pickup'));
+      await page.answer(activeOrderAnswer({}, 'pickup'));
       expect(page.action()).toBe('Go to Deliver Order');
       await page.tap('.action');
-      await page.answer(orderAnswer({ status: orderStatus }, 'pickup'));
+      await page.answer(activeOrderAnswer({ status: orderStatus }, 'pickup'));
       expect(log).toEqual(calls);
       if (sent) expect(page.http.expectOne(ORDER_URL).request.body).toEqual({ delivery_status: sent });
       else page.http.expectNone(ORDER_URL);
@@ -106,15 +106,15 @@ describe('AcceptedPage', () => {
       ['without a fee', { delivery_fee: 0 }, { order_id: 41 }],
     ])('opens the completion page %s when the answer is complete', async (_case, fee, queryParams) => {
       const page = await open();
-      await page.answer(orderAnswer({}, 'started'));
+      await page.answer(activeOrderAnswer({}, 'started'));
       await page.tap('.action');
-      await page.answer(orderAnswer(fee, 'complete'));
+      await page.answer(activeOrderAnswer(fee, 'complete'));
       expect(log.at(-1)).toBe(`forward /delivered-succesfully ${JSON.stringify({ queryParams })}`);
     });
 
     it('when complete opens the completion page with the order, sending nothing', async () => {
       const page = await open();
-      await page.answer(orderAnswer({}, 'complete'));
+      await page.answer(activeOrderAnswer({}, 'complete'));
       expect(page.action()).toBe('Order Completed');
       await page.tap('.action');
       page.http.expectNone(ORDER_URL);
@@ -128,7 +128,7 @@ describe('AcceptedPage', () => {
       ['an unknown status', 'cancelled'],
     ])('with %s reads "Go to Pick Order" and does nothing', async (_case, status) => {
       const page = await open();
-      await page.answer(orderAnswer({}, status));
+      await page.answer(activeOrderAnswer({}, status));
       expect(page.action()).toBe('Go to Pick Order');
       await page.tap('.action');
       page.http.expectNone(ORDER_URL);
@@ -137,7 +137,7 @@ describe('AcceptedPage', () => {
 
     it('keeps status and text after a failed update, and the next tap sends again', async () => {
       const page = await open();
-      await page.answer(orderAnswer({}, 'allotted'));
+      await page.answer(activeOrderAnswer({}, 'allotted'));
       await page.tap('.action');
       page.http.expectOne(ORDER_URL).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
       await page.settle();
@@ -149,7 +149,7 @@ describe('AcceptedPage', () => {
 
     it('ignores taps while an update is under way', async () => {
       const page = await open();
-      await page.answer(orderAnswer({}, 'started'));
+      await page.answer(activeOrderAnswer({}, 'started'));
       await page.tap('.action');
       await page.tap('.action');
       expect(page.http.match(ORDER_URL)).toHaveLength(1);
@@ -157,7 +157,7 @@ describe('AcceptedPage', () => {
 
     it('fails a dispatch check with a toast and sends nothing', async () => {
       const page = await open();
-      await page.answer(orderAnswer({}, 'pickup'));
+      await page.answer(activeOrderAnswer({}, 'pickup'));
       await page.tap('.action');
       page.http.expectOne(ORDER_URL).error(new ProgressEvent('error'));
       await page.settle();
@@ -181,7 +181,7 @@ describe('AcceptedPage', () => {
 
     it('drops the earlier order when the query changes: its answer, drawing and route', async () => {
       const page = await open();
-      await page.answer(orderAnswer({}, 'allotted'));
+      await page.answer(activeOrderAnswer({}, 'allotted'));
       page.page.ionViewWillEnter();
       await page.settle();
       await new Promise((done) => setTimeout(done, 250));
@@ -204,7 +204,7 @@ describe('AcceptedPage', () => {
       const page = await open(undefined, { [Constants.KEY_ORDER_DISTANCE_MATRIX + 41]: JSON.stringify({ distance: 1, duration: 1 }) });
       page.page.ionViewWillEnter();
       await page.settle();
-      await page.answer(orderAnswer({}, 'allotted'));
+      await page.answer(activeOrderAnswer({}, 'allotted'));
       expect(lib.overlays).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(200);
       expect(lib.overlays).toHaveLength(2);
@@ -220,7 +220,7 @@ describe('AcceptedPage', () => {
   describe('calls, chats and directions', () => {
     it('calls the store owner and the customer; without a number says so', async () => {
       const page = await open();
-      await page.answer(orderAnswer({}, 'allotted'));
+      await page.answer(activeOrderAnswer({}, 'allotted'));
       const calls = page.el.querySelectorAll<HTMLElement>('ion-button.call');
       expect([...calls].map((c) => c.getAttribute('aria-label'))).toEqual(['Call Green Leaf Kitchen', 'Call Sam Taylor']);
       calls[0].click();
@@ -231,7 +231,7 @@ describe('AcceptedPage', () => {
 
     it('says "Contact info unavailable" for a guest: no call, no chat', async () => {
       const page = await open();
-      const guest = orderAnswer({ user_id: null, customer_name: 'Walk-in' }, 'allotted');
+      const guest = activeOrderAnswer({ user_id: null, customer_name: 'Walk-in' }, 'allotted');
       delete guest['user'];
       await page.answer(guest);
       expect(textsOf(page.el, '.customer-name')).toEqual(['Walk-in']);
@@ -244,7 +244,7 @@ describe('AcceptedPage', () => {
 
     it('opens the chat with the store as the partner', async () => {
       const page = await open();
-      await page.answer(orderAnswer({}, 'allotted'));
+      await page.answer(activeOrderAnswer({}, 'allotted'));
       page.el.querySelector<HTMLElement>('ion-button.chat')!.click();
       await page.settle();
       expect(chats).toEqual([
@@ -254,7 +254,7 @@ describe('AcceptedPage', () => {
 
     it('asks where to and opens directions to the store or the customer', async () => {
       const page = await open();
-      await page.answer(orderAnswer({}, 'allotted'));
+      await page.answer(activeOrderAnswer({}, 'allotted'));
       await page.tap('ion-fab-button');
       expect(alerts[0].options).toMatchObject({ header: 'Directions', message: 'View directions for Store or Customer?' });
       alerts[0].tap('Store');
@@ -267,7 +267,7 @@ describe('AcceptedPage', () => {
 
   it('lists the order in its panel: sale price, add-ons, a line without product, subtotal and total', async () => {
     const page = await open();
-    await page.answer(orderAnswer({}, 'allotted'));
+    await page.answer(activeOrderAnswer({}, 'allotted'));
     expect(page.el.querySelector('.panel')).toBeNull();
     await page.tap('ion-button.pill');
     expect(textsOf(page.el, 'ion-button.pill')).toEqual(['Close']);

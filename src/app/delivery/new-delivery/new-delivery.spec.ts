@@ -10,7 +10,7 @@ import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
 import { FakeMapsLibrary, routeResult } from '../../testing/fake-maps-library';
-import { orderAnswer, requestValue } from '../../testing/order-fixtures';
+import { activeOrderAnswer, requestValue } from '../../testing/order-fixtures';
 import { CallLog, LoggingDialer, ShownAlert, fakeNav, fakeOverlays, fakeUi } from '../../testing/order-page-fakes';
 import { TEST_API } from '../../testing/test-config';
 import { renderPage, textsOf } from '../../testing/page-harness';
@@ -40,7 +40,7 @@ describe('NewDeliveryPage', () => {
   let alerts: ShownAlert[];
   let published: unknown[];
 
-  async function open(order: Record<string, unknown> = orderAnswer({}, null), stored: Record<string, string> = {}) {
+  async function open(order: Record<string, unknown> = activeOrderAnswer({}, null), stored: Record<string, string> = {}) {
     const request = requestValue(order) as unknown as OrderRequest;
     setupOrder(request.order as Order, { currencyIcon: '$', locale: 'en' });
     history.replaceState({ order_request: request }, '');
@@ -205,7 +205,7 @@ describe('NewDeliveryPage', () => {
 
   describe('an order of a guest without address', () => {
     const guest = () => {
-      const order = orderAnswer({ customer_name: '<b>Guest</b>', user_id: null }, null);
+      const order = activeOrderAnswer({ customer_name: '<b>Guest</b>', user_id: null }, null);
       delete order['user'];
       delete order['address'];
       return order;

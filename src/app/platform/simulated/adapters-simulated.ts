@@ -10,6 +10,8 @@ import { PlatformAdapters } from '../platform-adapters';
 import { Push } from '../push';
 import { SystemBrowser } from '../system-browser';
 import { LocalStoreWeb } from '../local-store-web';
+import { NetworkState } from '../network-state';
+import { NetworkStateBrowser } from '../network-state-browser';
 import { DeviceShellSimulated } from './device-shell-simulated';
 import { DevicePhoneVerificationSimulated } from './phone-verification-device-simulated';
 import { BackgroundGeolocationSimulated } from './background-geolocation-simulated';
@@ -37,6 +39,7 @@ export function simulatedAdapters(): PlatformAdapters {
       { provide: Push, useValue: new PushSimulated() },
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationSimulated() },
       { provide: LocationSettings, useValue: new LocationSettingsSimulated() },
+      { provide: NetworkState, useValue: new NetworkStateBrowser() },
       { provide: Pictures, useValue: pictures },
       { provide: DeviceFiles, useValue: pictures.deviceFiles },
     ],
