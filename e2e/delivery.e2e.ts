@@ -98,7 +98,10 @@ test.describe('one delivery', () => {
     expect(after.profiles.find((p) => p.id === id)!.assigned).toBe(0);
 
     await page.goBack();
-    await tapAction(page, EN['order_action_complete'], EN['order_action_complete']);
+    const again = visiblePage(page).locator('ion-button.action');
+    await expect(again).toHaveText(EN['order_action_complete']);
+    await again.click();
+    await expect(visiblePage(page).getByText(EN['delivered_successfully'])).toBeVisible();
     await expect(visiblePage(page).locator('.earning')).toHaveText('$4.50');
     await expect(visiblePage(page).locator('.driven')).toHaveText(/0\.90 km \(12:34\)/);
     await page.waitForTimeout(500);
@@ -231,8 +234,8 @@ test('in Arabic and the dark theme the offer runs right to left, with the white 
   const offer = visiblePage(page);
   await expect(offer.getByText(AR['accept_delivery'])).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  const close = offer.getByRole('button', { name: AR['reject'] });
-  await expect(close.locator('img:visible')).toHaveAttribute('src', /ic_close_wt\.svg$/);
+  await expect(offer.getByRole('button', { name: AR['reject'] })).toBeVisible();
+  await expect(offer.locator('ion-button.close img:visible')).toHaveAttribute('src', /ic_close_wt\.svg$/);
   const results = await new AxeBuilder({ page }).include('ion-router-outlet > .ion-page:not(.ion-page-hidden)').withRules(['button-name', 'image-alt', 'link-name']).analyze();
   expect(results.violations).toEqual([]);
 });
