@@ -9,7 +9,7 @@ import { Constants } from '../../core/constants';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
-import { FakeMapsLibrary, routeResult } from '../../testing/fake-maps-library';
+import { FakeMap, FakeMaps, routeResult } from '../../testing/fake-google-maps';
 import { activeOrderAnswer } from '../../testing/order-fixtures';
 import { CallLog, LoggingDialer, ShownAlert, fakeNav, fakeOverlays, fakeUi } from '../../testing/order-page-fakes';
 import { renderPage, textsOf } from '../../testing/page-harness';
@@ -17,12 +17,12 @@ import { TEST_API } from '../../testing/test-config';
 import { MapLoaders } from '../maps/maps-service';
 import { AcceptedPage } from './accepted';
 
-// One library for the file: the picture-marker class is made once, from the first library it sees.
-const lib = new FakeMapsLibrary();
 const ORDER_URL = `${TEST_API}api/orders/41`;
 
 describe('AcceptedPage', () => {
   let log: CallLog;
+  let lib: FakeMaps;
+  let map: FakeMap;
   let alerts: ShownAlert[];
   let query: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
   let chats: { conversation: unknown; orderId: number }[];
@@ -37,7 +37,7 @@ describe('AcceptedPage', () => {
       },
       providers: [
         { provide: ActivatedRoute, useValue: { queryParamMap: query } },
-        { provide: MapLoaders, useValue: { for: () => ({ init: async () => true, map: lib.map }) } },
+        { provide: MapLoaders, useValue: { for: () => ({ init: async () => true, map: map as unknown as google.maps.Map }) } },
         { provide: UiElementService, useValue: fakeUi(log) },
         { provide: NavController, useValue: fakeNav(log) },
         { provide: IonicOverlays, useValue: fakeOverlays(alerts) },
@@ -61,11 +61,12 @@ describe('AcceptedPage', () => {
     log = [];
     alerts = [];
     chats = [];
-    lib.reset().install();
+    lib = new FakeMaps().install();
+    map = lib.newMap();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    lib.uninstall();
+    lib.remove();
     vi.restoreAllMocks();
     vi.useRealTimers();
   });

@@ -9,7 +9,7 @@ import { MyEventService } from '../../core/my-event-service';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
-import { FakeMapsLibrary, routeResult } from '../../testing/fake-maps-library';
+import { FakeMap, FakeMaps, routeResult } from '../../testing/fake-google-maps';
 import { activeOrderAnswer, requestValue } from '../../testing/order-fixtures';
 import { CallLog, LoggingDialer, ShownAlert, fakeNav, fakeOverlays, fakeUi } from '../../testing/order-page-fakes';
 import { TEST_API } from '../../testing/test-config';
@@ -32,11 +32,11 @@ class LoggingDb extends QuietDb {
 
 const PROFILE = JSON.stringify({ id: 5, user: { id: 8 }, meta: {}, is_online: 1 });
 
-// One library for the file: the picture-marker class is made once, from the first library it sees.
-const lib = new FakeMapsLibrary();
 
 describe('NewDeliveryPage', () => {
   let log: CallLog;
+  let lib: FakeMaps;
+  let map: FakeMap;
   let alerts: ShownAlert[];
   let published: unknown[];
 
@@ -49,7 +49,7 @@ describe('NewDeliveryPage', () => {
       stored: { [Constants.KEY_PROFILE]: PROFILE, ...stored },
       db,
       providers: [
-        { provide: MapLoaders, useValue: { for: () => ({ init: async () => true, map: lib.map }) } },
+        { provide: MapLoaders, useValue: { for: () => ({ init: async () => true, map: map as unknown as google.maps.Map }) } },
         { provide: UiElementService, useValue: fakeUi(log) },
         { provide: NavController, useValue: fakeNav(log) },
         { provide: IonicOverlays, useValue: fakeOverlays(alerts) },
@@ -72,10 +72,11 @@ describe('NewDeliveryPage', () => {
   beforeEach(() => {
     log = [];
     alerts = [];
-    lib.reset().install();
+    lib = new FakeMaps().install();
+    map = lib.newMap();
   });
   afterEach(() => {
-    lib.uninstall();
+    lib.remove();
     history.replaceState(null, '');
     vi.useRealTimers();
   });
@@ -195,11 +196,11 @@ describe('NewDeliveryPage', () => {
       await enter();
       expect(lib.markers.map((m) => m.position)).toEqual([{ lat: 39.94, lng: 32.83 }]);
       expect(lib.overlays).toHaveLength(2);
-      expect(lib.pans).toEqual([]);
+      expect(map.pans).toEqual([]);
       await vi.advanceTimersByTimeAsync(200);
-      expect(lib.pans).toHaveLength(1);
-      expect(lib.pans[0].lat).toBeCloseTo(39.92, 9);
-      expect(lib.pans[0].lng).toBeCloseTo(32.85, 9);
+      expect(map.pans).toHaveLength(1);
+      expect((map.pans[0] as google.maps.LatLngLiteral).lat).toBeCloseTo(39.92, 9);
+      expect((map.pans[0] as google.maps.LatLngLiteral).lng).toBeCloseTo(32.85, 9);
     });
   });
 

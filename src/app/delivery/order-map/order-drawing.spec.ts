@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 
-import { FakeMapsLibrary, routeResult } from '../../testing/fake-maps-library';
+import { FakeMap, FakeMaps, routeResult } from '../../testing/fake-google-maps';
 import { MapsLibrary, OrderDrawing, OrderPlaces } from './order-drawing';
 
 const STORE = { lat: 39.92, lng: 32.85 };
@@ -8,17 +8,18 @@ const CUSTOMER = { lat: 39.9, lng: 32.87 };
 const ME = { lat: 39.94, lng: 32.83 };
 
 describe('an order on the map', () => {
-  let lib: FakeMapsLibrary;
+  let lib: FakeMaps;
+  let map: FakeMap;
   let pictures: { position: unknown; picture: string; map: unknown }[];
 
   function draw(places: OrderPlaces, onRoute = vi.fn()) {
     const drawing = new OrderDrawing(
-      lib as unknown as MapsLibrary,
-      lib.map,
+      (window as unknown as { google: { maps: MapsLibrary } }).google.maps,
+      map as unknown as google.maps.Map,
       places,
       { store: 'store.png', customer: 'customer.png' },
-      (position, map, picture) => {
-        const entry = { position, picture, map: map as unknown };
+      (position, on, picture) => {
+        const entry = { position, picture, map: on as unknown };
         pictures.push(entry);
         return { setMap: (m: null) => (entry.map = m) };
       },
@@ -29,10 +30,14 @@ describe('an order on the map', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    lib = new FakeMapsLibrary();
+    lib = new FakeMaps().install();
+    map = lib.newMap();
     pictures = [];
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    lib.remove();
+    vi.useRealTimers();
+  });
 
   it('marks the partner, pictures store and customer, and pans to their middle 200 ms later', () => {
     draw({ me: ME, store: STORE, customer: CUSTOMER });
@@ -42,18 +47,18 @@ describe('an order on the map', () => {
       [CUSTOMER, 'customer.png'],
     ]);
     vi.advanceTimersByTime(199);
-    expect(lib.pans).toEqual([]);
+    expect(map.pans).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(lib.pans).toHaveLength(1);
-    expect(lib.pans[0].lat).toBeCloseTo(39.92, 9);
-    expect(lib.pans[0].lng).toBeCloseTo(32.85, 9);
+    expect(map.pans).toHaveLength(1);
+    expect((map.pans[0] as google.maps.LatLngLiteral).lat).toBeCloseTo(39.92, 9);
+    expect((map.pans[0] as google.maps.LatLngLiteral).lng).toBeCloseTo(32.85, 9);
   });
 
   it('asks a driving route from store to customer and draws it green, its own end markers hidden', () => {
     const { onRoute } = draw({ me: null, store: STORE, customer: CUSTOMER });
     expect(lib.routes.map((r) => r.request)).toEqual([{ origin: STORE, destination: CUSTOMER, travelMode: 'DRIVING' }]);
     expect(lib.renderers[0].options).toMatchObject({
-      map: lib.map,
+      map: map as unknown as google.maps.Map,
       polylineOptions: { strokeColor: '#279411', strokeOpacity: 1, strokeWeight: 5 },
       markerOptions: { opacity: 0, clickable: false },
     });
@@ -75,7 +80,7 @@ describe('an order on the map', () => {
   it('neither pans nor asks anything with no place at all', () => {
     draw({ me: null, store: null, customer: null });
     vi.advanceTimersByTime(1000);
-    expect(lib.pans).toEqual([]);
+    expect(map.pans).toEqual([]);
     expect(lib.routes).toEqual([]);
   });
 
@@ -91,7 +96,7 @@ describe('an order on the map', () => {
     drawing.clear();
     vi.advanceTimersByTime(1000);
     lib.routes[0].answer(routeResult([900, 754]));
-    expect(lib.pans).toEqual([]);
+    expect(map.pans).toEqual([]);
     expect(onRoute).not.toHaveBeenCalled();
     expect(lib.onMap()).toBe(0);
     expect(pictures.every((p) => p.map === null)).toBe(true);
