@@ -34,7 +34,7 @@ export function deliveryChunks(browserDir) {
   const code = new Map(files.map((f) => [f, readFileSync(join(browserDir, f))]));
   return Object.fromEntries(
     Object.entries(PAGES).map(([page, selector]) => {
-      const holders = files.filter((f) => code.get(f).includes(`"${selector}"`));
+      const holders = files.filter((f) => [`"${selector}"`, `\`${selector}\``].some((quoted) => code.get(f).includes(quoted)));
       return [page, holders.map((file) => ({ file, brotli: sizes(code.get(file)).brotli, initial: initial.has(file) }))];
     }),
   );

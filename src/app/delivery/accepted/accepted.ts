@@ -306,7 +306,10 @@ export class AcceptedPage implements OnDestroy {
   }
 
   private openDirections(daddr: Position | null): void {
-    if (!daddr) return;
+    if (!daddr) {
+      console.error('confirmNavigation', 'no position to go to');
+      return;
+    }
     this.dialer
       .openMapApp(directionsAddress(this.config.directionsUrl, { daddr }))
       .catch((e) => console.error('confirmNavigation', e));

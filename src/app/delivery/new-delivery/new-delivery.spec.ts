@@ -40,6 +40,14 @@ describe('NewDeliveryPage', () => {
   let alerts: ShownAlert[];
   let published: unknown[];
 
+  const collaborators = () => [
+    { provide: MapLoaders, useValue: { for: () => ({ init: async () => true, map: map as unknown as google.maps.Map }) } },
+    { provide: UiElementService, useValue: fakeUi(log) },
+    { provide: NavController, useValue: fakeNav(log) },
+    { provide: IonicOverlays, useValue: fakeOverlays(alerts) },
+    { provide: Dialer, useValue: new LoggingDialer(log) },
+  ];
+
   async function open(order: Record<string, unknown> = activeOrderAnswer({}, null), stored: Record<string, string> = {}) {
     const request = requestValue(order) as unknown as OrderRequest;
     setupOrder(request.order as Order, { currencyIcon: '$', locale: 'en' });
@@ -48,13 +56,7 @@ describe('NewDeliveryPage', () => {
     const h = await renderPage(NewDeliveryPage, {
       stored: { [Constants.KEY_PROFILE]: PROFILE, ...stored },
       db,
-      providers: [
-        { provide: MapLoaders, useValue: { for: () => ({ init: async () => true, map: map as unknown as google.maps.Map }) } },
-        { provide: UiElementService, useValue: fakeUi(log) },
-        { provide: NavController, useValue: fakeNav(log) },
-        { provide: IonicOverlays, useValue: fakeOverlays(alerts) },
-        { provide: Dialer, useValue: new LoggingDialer(log) },
-      ],
+      providers: collaborators(),
     });
     published = [];
     TestBed.inject(MyEventService).getProfileObservable().subscribe((p) => published.push(p));
@@ -235,11 +237,17 @@ describe('NewDeliveryPage', () => {
     });
   });
 
-  it('is the offer on screen while it lives', async () => {
+  it('holds its request while it lives, so a second announcement opens no other page', async () => {
     const { fixture } = await open();
     const offers = TestBed.inject(OfferOnScreen);
-    expect(offers.has(11)).toBe(true);
+    expect(offers.claim(11)).toBe(false);
     fixture.destroy();
-    expect(offers.has(11)).toBe(false);
+    expect(offers.claim(11)).toBe(true);
+  });
+
+  it('without a request in the navigation state makes home the root', async () => {
+    history.replaceState(null, '');
+    await renderPage(NewDeliveryPage, { providers: collaborators() });
+    expect(log).toEqual(['root /home']);
   });
 });

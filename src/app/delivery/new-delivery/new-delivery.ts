@@ -205,7 +205,10 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
   protected navRequest(): void {
     const order = this.order_request?.order;
     const daddr = mapPosition(order?.vendor);
-    if (!daddr) return;
+    if (!daddr) {
+      console.error('navRequest', 'the store has no position');
+      return;
+    }
     const saddr = order?.address ? mapPosition(order.address) : null;
     this.dialer
       .openMapApp(directionsAddress(this.config.directionsUrl, { saddr, daddr }))

@@ -8,10 +8,6 @@ import { Injectable } from '@angular/core';
 export class OfferOnScreen {
   private readonly shown = new Set<number>();
 
-  has(requestId: unknown): boolean {
-    return this.shown.has(Number(requestId));
-  }
-
   /** Takes the request for one offer page; false when a page has it already. */
   claim(requestId: unknown): boolean {
     const id = Number(requestId);
