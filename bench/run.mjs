@@ -9,6 +9,7 @@ import { QUIET_CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { createSandboxApp } from '../sandbox/src/app-host/index.ts';
 import { bundleSizes } from './bundle-sizes.mjs';
 import { deliveryTimeline } from './delivery-timeline.mjs';
+import { homeMapBench } from './home-map.mjs';
 import { serveStatic } from './static-server.mjs';
 import { startupTimeline } from './startup-timeline.mjs';
 
@@ -52,6 +53,7 @@ async function main() {
       firstPage: "!document.getElementById('app-splash') && !!document.querySelector('app-phone-number:not(.ion-page-hidden)')",
     });
     app.delivery = await deliveryTimeline(chromium, QUIET_CHROMIUM_ARGS, sandbox.url, appBrowser, { loads });
+    app.homeMap = await homeMapBench(chromium, QUIET_CHROMIUM_ARGS, sandbox);
   } finally {
     await sandbox.close();
     await anchorServer.close();
@@ -65,7 +67,7 @@ async function main() {
     firstContentfulPaint: ratio(app.timeline.firstContentfulPaint, anchor.timeline.firstContentfulPaint),
     firstPageShown: ratio(app.timeline.firstPageShown, anchor.timeline.firstPageShown),
   };
-  const targets = { initialBrotli: 1.05, firstContentfulPaint: 0.25 };
+  const targets = { initialBrotli: 1.05, firstContentfulPaint: 0.25, homeMapPositionToMarkerP99Ms: 16 };
   console.log(JSON.stringify({ loads, app, anchor, ratios, targets }, null, 2));
 }
 
