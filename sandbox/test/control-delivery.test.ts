@@ -101,7 +101,7 @@ describe('device log', () => {
 });
 
 describe('directions', () => {
-  const ask = async (query: string) => (await fetch(`${b.origin}/maps/api/directions?${query}`)).json();
+  const ask = async (query: string): Promise<any> => (await fetch(`${b.origin}/maps/api/directions?${query}`)).json();
   const ends = 'origin=39.92,32.85&destination=39.9,32.87&mode=DRIVING';
 
   it('works a street route out from the positions, or answers the fixed one until it is taken back', async () => {

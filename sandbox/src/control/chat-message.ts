@@ -86,7 +86,8 @@ export function chatThreads(c: BackendContext, rtdb: RealtimeWriter, ns: string)
     if (!profile) continue;
     const partner = `${profile.user_id}delivery`;
     const parties: [ChatThread['with'], number | undefined][] = [
-      ['customer', order.user_id],
+      // A guest has no account to chat with.
+      ['customer', order.user_id ?? undefined],
       ['vendor', c.store.store(order.store_id)?.user_id],
     ];
     for (const [role, userId] of parties) {
