@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
-import { EN, call, readRealtime, signIn, storeBeforeStart, texts, type SignedIn } from './partner';
+import { EN, call, signIn, storeBeforeStart, texts, type SignedIn } from './partner';
 
 interface Offer {
   order: { id: number; vendor: { name: string } };
@@ -38,6 +38,9 @@ async function openHome(page: Page, sandbox: SandboxHandle, phone = false, waiti
   await expect(page.getByText(waiting)).toBeVisible({ timeout: 20_000 });
 }
 
+/** A realtime-database value as the marketplace side reads it (past the apps' security rules). */
+const readRealtime = async (sandbox: SandboxHandle, path: string) =>
+  (await sandbox.control<{ value: unknown }>(`realtime/${path}`, undefined, 'GET')).value;
 const routeLine = (page: Page) => visiblePage(page).locator('.route');
 const state = (sandbox: SandboxHandle) => sandbox.state<State>();
 const profileOf = async (sandbox: SandboxHandle, id: number) => (await state(sandbox)).profiles.find((p) => p.id === id)!;
