@@ -206,6 +206,18 @@ describe('NewDeliveryPage', () => {
     });
   });
 
+  it.each([
+    ['a store position that is no number', { vendor: { ...(activeOrderAnswer()['vendor'] as object), latitude: 'north' } }, 1],
+    ['an order without store', { vendor: undefined }, 1],
+    ['a customer position out of range', { address: { formatted_address: 'x', latitude: 91, longitude: 32.87 } }, 1],
+  ])('with %s leaves that marker out and asks no route', async (_case, change, pictures) => {
+    const { enter, el } = await open(activeOrderAnswer(change, null));
+    await enter();
+    expect(lib.overlays).toHaveLength(pictures);
+    expect(lib.routes).toEqual([]);
+    expect(el.querySelector('.accept')).not.toBeNull();
+  });
+
   describe('an order of a guest without address', () => {
     const guest = () => {
       const order = activeOrderAnswer({ customer_name: '<b>Guest</b>', user_id: null }, null);
