@@ -4,7 +4,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { signIn } from '../e2e/partner.ts';
+import { signIn, storeBeforeStart } from '../e2e/partner.ts';
 import { initialFiles, sizes } from './bundle-sizes.mjs';
 
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
@@ -69,12 +69,8 @@ async function run(browser, sandbox) {
 
   const context = await browser.newContext(PHONE);
   try {
-    await context.addInitScript((stored) => {
-      if (sessionStorage.getItem('bench_stored')) return;
-      sessionStorage.setItem('bench_stored', '1');
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-    }, { zoravid_token: partner.token, zoravid_user: JSON.stringify(partner.user), zoravid_profile: JSON.stringify(partner.profile) });
     const page = await context.newPage();
+    await storeBeforeStart(page, partner);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
