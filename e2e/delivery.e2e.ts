@@ -73,7 +73,7 @@ test.describe('one delivery', () => {
     await expect(visiblePage(page).locator('.store-name')).toHaveText(order.vendor.name);
     await expect(routeLine(page)).toHaveText(/0\.90 km\s+\(12:34\)/);
     await expect.poll(async () => (await state(sandbox)).orders.find((o) => o.id === order.id)?.distance_in_metres).toBe(900);
-    expect(await readRealtime(sandbox, `deliveries/${id}/order_stats/${order.id}`)).toEqual({ distance: 900, duration: 754 });
+    await expect.poll(() => readRealtime(sandbox, `deliveries/${id}/order_stats/${order.id}`)).toEqual({ distance: 900, duration: 754 });
     expect(await page.evaluate((key) => localStorage.getItem(key), `zoravid_odm${order.id}`)).toBe('{"distance":900,"duration":754}');
 
     await answerOffer(page, 'accept', 'no');
