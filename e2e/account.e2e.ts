@@ -4,10 +4,8 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_PHONE, SECOND_PARTNER_PHONE } from '../sandbox/src/seed/seed-data';
 import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
-import {
-  EN, confirmNumber, enterNumber, signIn, startApp, storeBeforeStart, texts, typeCodeAndSubmit, verificationPage,
-  type SignedIn,
-} from './partner';
+import { EN, signIn, storeBeforeStart, texts, type SignedIn } from './partner';
+import { confirmNumber, enterNumber, startApp, typeCodeAndSubmit, verificationPage } from './signin-pages';
 
 type Json = any;
 

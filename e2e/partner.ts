@@ -5,7 +5,7 @@ import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/databas
 
 import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
 import { NAMESPACE } from '../sandbox/src/app-host/index';
-import type { SandboxHandle } from './fixtures';
+import { expect, openApp, visiblePage, type SandboxHandle } from './fixtures';
 
 /** A translation table of the app, as the tests read texts on screen. */
 export function texts(code: string): Record<string, string> {
