@@ -43,7 +43,7 @@ export function fakeOverlays(alerts: ShownAlert[]): Partial<IonicOverlays> {
       };
     },
   };
-  return { alert: async () => controller as never, modal: async () => ({ create: vi.fn() }) as never };
+  return { alert: async () => controller as never };
 }
 
 /** The feedback facility, writing "loading <text>", "dismiss", "toast <text>" to the log. */
