@@ -4,7 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'](\.\/[^"']+\.js)["']/g;
 
-function sizes(buffer) {
+export function sizes(buffer) {
   return {
     raw: buffer.length,
     gzip: gzipSync(buffer, { level: 9 }).length,
@@ -21,10 +21,10 @@ function sum(list) {
 }
 
 /**
- * Initial JavaScript of a built app: the entry scripts of index.html and every chunk they import
- * statically, transitively. Everything else is lazy.
+ * The initial JavaScript files of a built app: the entry scripts of index.html and every chunk
+ * they import statically, transitively. Everything else is lazy.
  */
-export function bundleSizes(browserDir) {
+export function initialFiles(browserDir) {
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
   const entries = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1].replace(/^\.?\//, ''));
   const initial = new Set();
@@ -36,6 +36,12 @@ export function bundleSizes(browserDir) {
     const code = readFileSync(join(browserDir, file), 'utf8');
     for (const m of code.matchAll(STATIC_IMPORT)) queue.push(m[1].slice(2));
   }
+  return initial;
+}
+
+/** Sizes of the initial JavaScript and of the lazy chunks (the largest listed). */
+export function bundleSizes(browserDir) {
+  const initial = initialFiles(browserDir);
   const all = readdirSync(browserDir).filter((f) => f.endsWith('.js'));
   const measure = (files) => files.map((f) => ({ file: f, ...sizes(readFileSync(join(browserDir, f))) }));
   const initialFiles = measure([...initial]);

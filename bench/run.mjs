@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { createSandboxApp } from '../sandbox/src/app-host/index.ts';
 import { bundleSizes } from './bundle-sizes.mjs';
+import { deliveryTimeline } from './delivery-timeline.mjs';
 import { homeMapBench } from './home-map.mjs';
 import { serveStatic } from './static-server.mjs';
 import { startupTimeline } from './startup-timeline.mjs';
@@ -51,6 +52,7 @@ async function main() {
       // The first page is there once the splash that covers it is gone.
       firstPage: "!document.getElementById('app-splash') && !!document.querySelector('app-phone-number:not(.ion-page-hidden)')",
     });
+    app.delivery = await deliveryTimeline(chromium, QUIET_CHROMIUM_ARGS, sandbox.url, appBrowser, { loads });
     app.homeMap = await homeMapBench(chromium, QUIET_CHROMIUM_ARGS, sandbox);
   } finally {
     await sandbox.close();

@@ -69,7 +69,7 @@ test.describe('an online partner at start', () => {
 
       await openApp(page, sandbox, { phone });
       await expect(page).toHaveURL(new RegExp(`/accepted\\?order_id=${partner.orderId}$`), { timeout: 15_000 });
-      await expect(visiblePage(page).locator('.order-id')).toHaveText(String(partner.orderId));
+      await expect(visiblePage(page).locator('.action')).toHaveText(EN['order_action_allotted']);
     });
   }
 });
@@ -80,12 +80,12 @@ test.describe('on the simulated phone', () => {
     await openApp(page, sandbox, { phone: true });
     await expect(page.getByText(EN['delivery_request_na'])).toBeVisible({ timeout: 15_000 });
 
-    const { request } = await sandbox.control<{ request: { id: number } }>('orders', {
+    const { order } = await sandbox.control<{ order: { vendor: { name: string } } }>('orders', {
       delivery_profile_id: partner.profile.id,
     });
 
     await expect(page).toHaveURL(/\/new-delivery$/);
-    await expect(visiblePage(page).locator('.request-id')).toHaveText(String(request.id));
+    await expect(visiblePage(page).locator('.store-name')).toHaveText(order.vendor.name);
     await phoneCall(page, 'pressBack');
     await expect(page).toHaveURL(/\/home$/);
   });

@@ -78,9 +78,14 @@ export interface OrderRow {
   /** "new", "accepted", "preparing", "dispatched", "complete". */
   status: string;
   store_id: number;
-  user_id: number;
+  /** The customer's account; null for a guest, who is known by `customer_name` only. */
+  user_id: number | null;
   customer_name: string;
-  address: { formatted_address: string; latitude: number; longitude: number };
+  /** Null for an order without a delivery address. */
+  address: { formatted_address: string; latitude: number; longitude: number } | null;
+  /** Null: the order shows no telephone number for the store or the customer. */
+  store_phone?: null;
+  customer_phone?: null;
   lines: OrderLineRow[];
   subtotal: number;
   delivery_fee: number;

@@ -12,6 +12,19 @@ export function requestNode(profileId: number): string {
   return `deliveries/${profileId}/order-request`;
 }
 
+/** How a new order departs from a plain one of a seed customer (control interface). */
+export interface OrderShape {
+  /** No customer account: the order knows the customer by name only. */
+  guest?: boolean;
+  customerName?: string;
+  /** No delivery address. */
+  noAddress?: boolean;
+  /** The fee in the currency; 0 means none. */
+  deliveryFee?: number;
+  noStorePhone?: boolean;
+  noCustomerPhone?: boolean;
+}
+
 /**
  * The marketplace's order flow: orders are made, offered to partners, accepted or rejected,
  * dispatched by the store and carried through the delivery states. Shared by the REST interface
@@ -31,7 +44,7 @@ export class Market {
   }
 
   /** A new order of a seed store for a seed customer: one to three lines with add-ons and a fee. */
-  createOrder(): OrderRow {
+  createOrder(shape: OrderShape = {}): OrderRow {
     const { stores, products, addresses } = this.store.data;
     if (!stores.length || !addresses.length) throw new HttpError(409, 'There are no stores or customers to make an order.');
     const store = pick(stores);
@@ -52,12 +65,17 @@ export class Market {
       customer,
       address,
       lines,
-      deliveryFee: cents(2 + Math.round(Math.random() * 8) / 2),
+      deliveryFee: cents(shape.deliveryFee ?? 2 + Math.round(Math.random() * 8) / 2),
       discount: subtotalOf(lines) > 30 ? 3 : 0,
       paymentMethod: Math.random() < 0.5 ? 'Cash on delivery' : 'Card',
       createdAt: at,
       updatedAt: at,
     });
+    if (shape.guest) order.user_id = null;
+    if (shape.customerName !== undefined) order.customer_name = shape.customerName;
+    if (shape.noAddress) order.address = null;
+    if (shape.noStorePhone) order.store_phone = null;
+    if (shape.noCustomerPhone) order.customer_phone = null;
     this.store.data.orders.push(order);
     this.store.save({ orders: [order] });
     return order;

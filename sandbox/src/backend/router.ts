@@ -15,6 +15,8 @@ export interface RouteCall {
   url: URL;
   /** The numeric path parameters, in order. */
   ids: number[];
+  /** What a template's final "*" matched: the rest of the path, still percent-encoded. */
+  rest?: string;
 }
 
 /** A handler answers a JSON value (200), an `Answer` (its own status), or nothing (204). */
@@ -24,6 +26,8 @@ interface Route {
   method: string;
   pattern: RegExp;
   handler: RouteHandler;
+  /** The template ends in "*". */
+  rest: boolean;
 }
 
 /** Answer with a status of one's choosing. */
@@ -35,7 +39,8 @@ export class Answer {
 }
 
 /**
- * A small table of routes. Path templates use ":id" for a decimal id, e.g. "/api/orders/:id".
+ * A small table of routes. Path templates use ":id" for a decimal id, e.g. "/api/orders/:id",
+ * and may end in "*" for the rest of the path.
  * Every request under one of its prefixes is answered: unknown paths get 404, a known path with
  * another method 405, and CORS preflights 204.
  */
@@ -48,11 +53,14 @@ export class Router {
   ) {}
 
   add(method: string, template: string, handler: RouteHandler): this {
-    const source = template
-      .split('/')
-      .map((part) => (part === ':id' ? '(\\d{1,12})' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    const parts = template.split('/');
+    const rest = parts.at(-1) === '*';
+    const source = parts
+      .map((part, i) =>
+        part === ':id' ? '(\\d{1,12})' : rest && i === parts.length - 1 ? '(.+?)' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+      )
       .join('/');
-    this.routes.push({ method, pattern: new RegExp(`^${source}/?$`), handler });
+    this.routes.push({ method, pattern: new RegExp(`^${source}/?$`), handler, rest });
     return this;
   }
 
@@ -69,8 +77,10 @@ export class Router {
       const route = matching.find((r) => r.method === req.method);
       if (!route) throw new HttpError(405, 'Method not allowed.');
       const match = route.pattern.exec(url.pathname)!;
-      const ids = match.slice(1).map(Number);
-      const result = await route.handler({ req, url, ids });
+      const groups = match.slice(1);
+      const rest = route.rest ? groups.pop() : undefined;
+      const ids = groups.map(Number);
+      const result = await route.handler({ req, url, ids, rest });
       if (result instanceof Answer) {
         if (result.body === undefined) sendEmpty(res, result.status);
         else sendJson(res, result.status, result.body);

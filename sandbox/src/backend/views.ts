@@ -33,6 +33,12 @@ export class Views {
     };
   }
 
+  /** A party of an order; its telephone number is left out when the order hides it. */
+  private contact(u: UserRow, phone: null | undefined) {
+    const view = this.user(u);
+    return phone === null ? { ...view, mobile_number: null } : view;
+  }
+
   /** The delivery profile, `meta` as JSON text as the backend keeps it. */
   profile(p: ProfileRow) {
     const u = this.store.user(p.user_id);
@@ -53,7 +59,7 @@ export class Views {
   order(o: OrderRow) {
     const store = this.store.store(o.store_id);
     const owner = store ? this.store.user(store.user_id) : undefined;
-    const customer = this.store.user(o.user_id);
+    const customer = o.user_id === null ? undefined : this.store.user(o.user_id);
     const profile = o.delivery ? this.store.profile(o.delivery.profile_id) : undefined;
     return {
       id: o.id,
@@ -102,9 +108,9 @@ export class Views {
         longitude: store.longitude,
         user_id: store.user_id,
         mediaurls: this.mediaurls(store.images),
-        ...(owner ? { user: this.user(owner) } : {}),
+        ...(owner ? { user: this.contact(owner, o.store_phone) } : {}),
       },
-      ...(customer ? { user: this.user(customer) } : {}),
+      ...(customer ? { user: this.contact(customer, o.customer_phone) } : {}),
       address: o.address,
       payment: { payment_method: { title: o.payment_method } },
       ...(o.delivery && profile

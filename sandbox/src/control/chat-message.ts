@@ -26,7 +26,7 @@ export function writeChatMessage(
   const partner = profile && c.store.user(profile.user_id);
   if (!partner) throw new HttpError(422, 'The order has no delivery partner to write to.');
   let sender: UserRow | undefined;
-  if (from === 'customer') sender = c.store.user(order.user_id);
+  if (from === 'customer') sender = order.user_id === null ? undefined : c.store.user(order.user_id);
   else {
     const store = c.store.store(order.store_id);
     sender = store && c.store.user(store.user_id);
@@ -86,7 +86,8 @@ export function chatThreads(c: BackendContext, rtdb: RealtimeWriter, ns: string)
     if (!profile) continue;
     const partner = `${profile.user_id}delivery`;
     const parties: [ChatThread['with'], number | undefined][] = [
-      ['customer', order.user_id],
+      // A guest has no account to chat with.
+      ['customer', order.user_id ?? undefined],
       ['vendor', c.store.store(order.store_id)?.user_id],
     ];
     for (const [role, userId] of parties) {

@@ -12,7 +12,10 @@ import type { RequestLog } from '../request-log';
 import type { WriteRefusals } from '../rtdb/refusals';
 import { seedRealtime } from '../seed/realtime-seed';
 import { chatThreads, writeChatMessage } from './chat-message';
+import { DeviceLog } from './device-log';
 import { readFault } from './fault-plan';
+import { readOrderShape } from './order-shape';
+import { realtimePath } from './realtime-path';
 import { walletControl } from './wallet';
 import { addSettingsRoutes } from './settings-routes';
 import type { Traps } from '../traps';
@@ -39,12 +42,14 @@ export function createControl(o: ControlOptions): SandboxModule {
   const c = o.backend;
   const { store, views, market } = c;
   const router = new Router(['/sandbox'], c.log);
+  const deviceLog = new DeviceLog();
 
   router.add('POST', '/sandbox/reset', () => {
     store.reset();
     seedRealtime(o.rtdb, o.ns);
     o.faults.clear();
     o.requests.clear();
+    deviceLog.clear();
     o.maps.reset();
     o.refusals.clear();
     o.traps.clear();
@@ -90,6 +95,7 @@ export function createControl(o: ControlOptions): SandboxModule {
       push_requests: d.push_requests,
       verification_codes: o.codes(),
       faults: o.faults.list(),
+      device_log: deviceLog.list(),
       maps: o.maps.settings,
       chats: chatThreads(c, o.rtdb, o.ns),
       realtime_refusals: o.refusals.list(),
@@ -99,8 +105,7 @@ export function createControl(o: ControlOptions): SandboxModule {
     };
   });
 
-  const profileId = (body: Record<string, unknown>, required: boolean) => {
-    const check = new Checker(body);
+  const profileId = (body: Record<string, unknown>, required: boolean, check = new Checker(body)) => {
     const id = check.number('delivery_profile_id', { required, min: 1 });
     if (id !== undefined && !Number.isInteger(id)) check.fail('delivery_profile_id', 'The delivery profile id must be a whole number.');
     check.done();
@@ -108,10 +113,13 @@ export function createControl(o: ControlOptions): SandboxModule {
   };
 
   router.add('POST', '/sandbox/orders', async ({ req }) => {
-    const id = profileId(await readJson(req), false);
+    const body = await readJson(req);
+    const check = new Checker(body);
+    const shape = readOrderShape(body, check);
+    const id = profileId(body, false, check);
     // Checked before the order is made, so that a refused offer leaves no order behind.
     if (id !== undefined) market.ensureFree(id);
-    const order = market.createOrder();
+    const order = market.createOrder(shape);
     const request = id === undefined ? null : await market.offer(order, id);
     return new Answer(201, { order: views.order(order), request: request && views.request(request) });
   });
@@ -158,6 +166,17 @@ export function createControl(o: ControlOptions): SandboxModule {
     return new Answer(201, writeChatMessage(c, o.rtdb, o.ns, order, from!, body!));
   });
 
+  router.add('GET', '/sandbox/realtime/*', ({ rest }) => ({ value: o.rtdb.get(realtimePath(rest), o.ns) ?? null }));
+
+  router.add('PUT', '/sandbox/realtime/*', async ({ req, rest }) => {
+    const path = realtimePath(rest);
+    const body = await readJson(req);
+    if (!('value' in body)) throw new HttpError(422, 'Give the value to write as {"value": ...}; null removes it.');
+    await o.rtdb.set(path, body['value'], o.ns);
+    return { value: o.rtdb.get(path, o.ns) ?? null };
+  });
+
+  router.add('POST', '/sandbox/device-log', async ({ req }) => new Answer(201, { entry: deviceLog.add(await readJson(req)) }));
   addMapsRoutes(router, o.maps);
   walletControl(router, c);
   addSettingsRoutes(router, c);

@@ -14,7 +14,10 @@ export function libraryScript(library: string, callback: string | null): string 
   return `${library}\n;(function () {\n  var fn = ${path}.reduce(function (o, k) { return o && o[k]; }, window);\n  if (typeof fn === 'function') setTimeout(function () { fn(); }, 0);\n  else console.error('map library: no callback ' + ${JSON.stringify(callback)});\n})();\n`;
 }
 
-/** The map stand-in: the library at "/maps/api/js" (as `maps` says) and the directions page at "/maps/dir/". */
+/**
+ * The map stand-in: the library at "/maps/api/js" (as `maps` says), its directions service at
+ * "/maps/api/directions" and the directions page at "/maps/dir/".
+ */
 export function mapsModule(maps: MapsSwitch): SandboxModule {
   return {
     async handle(req, res, url) {
@@ -34,6 +37,10 @@ export function mapsModule(maps: MapsSwitch): SandboxModule {
           return true;
         }
         sendText(res, 200, 'text/javascript; charset=utf-8', script);
+        return true;
+      }
+      if (url.pathname === '/maps/api/directions') {
+        sendText(res, 200, 'application/json; charset=utf-8', JSON.stringify(maps.directions.route(url)));
         return true;
       }
       if (url.pathname === '/maps/dir' || url.pathname.startsWith('/maps/dir/')) {

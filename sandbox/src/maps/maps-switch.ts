@@ -1,4 +1,5 @@
 import { Checker } from '../backend/validate';
+import { DirectionsSwitch } from './directions-switch';
 
 /** How the library address answers: 503 while `fail`, otherwise after `delay_ms`. */
 export interface MapsSettings {
@@ -12,6 +13,8 @@ const MAX_DELAY_MS = 60_000;
 /** The switch a test or the console turns to make the library fail or come late. */
 export class MapsSwitch {
   private current: MapsSettings = { ...SERVED };
+  /** What the directions service answers. */
+  readonly directions = new DirectionsSwitch();
 
   get settings(): MapsSettings {
     return { ...this.current };
@@ -30,5 +33,6 @@ export class MapsSwitch {
 
   reset(): void {
     this.current = { ...SERVED };
+    this.directions.clear();
   }
 }

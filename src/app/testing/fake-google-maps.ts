@@ -36,11 +36,17 @@ class FakeMarker {
     this.position = position;
     this.moves.push(position);
   }
+  setMap(map: unknown): void {
+    this.map = map;
+  }
 }
 
 class FakeOverlayView {
   readonly panes = { overlayImage: document.createElement('div') };
   map: unknown = null;
+  constructor() {
+    world.overlays.push(this);
+  }
   setMap(map: unknown): void {
     this.map = map;
   }
@@ -52,6 +58,51 @@ class FakeOverlayView {
   }
   getProjection() {
     return { fromLatLngToDivPixel: (position: Position) => world.pixel(position) };
+  }
+}
+
+type Literal = google.maps.LatLngLiteral;
+
+class FakeLatLngBounds {
+  private readonly points: Literal[] = [];
+  extend(point: Literal): this {
+    this.points.push(point);
+    return this;
+  }
+  isEmpty(): boolean {
+    return this.points.length === 0;
+  }
+  getCenter(): Literal {
+    const middle = (values: number[]) => (Math.min(...values) + Math.max(...values)) / 2;
+    return { lat: middle(this.points.map((p) => p.lat)), lng: middle(this.points.map((p) => p.lng)) };
+  }
+}
+
+/** A route request of the fake directions service; it stays pending until the test answers it. */
+export interface PendingRoute {
+  request: google.maps.DirectionsRequest;
+  answer(result: unknown, status?: string): void;
+}
+
+class FakeDirectionsService {
+  route(request: google.maps.DirectionsRequest, callback: (result: unknown, status: string) => void): Promise<void> {
+    world.routes.push({ request, answer: (result, status = 'OK') => callback(result, status) });
+    return Promise.resolve();
+  }
+}
+
+class FakeDirectionsRenderer {
+  map: unknown;
+  directions: unknown = null;
+  constructor(readonly options: google.maps.DirectionsRendererOptions) {
+    this.map = options.map;
+    world.renderers.push(this);
+  }
+  setDirections(result: unknown): void {
+    this.directions = result;
+  }
+  setMap(map: unknown): void {
+    this.map = map;
   }
 }
 
@@ -72,6 +123,9 @@ const event = {
 export class FakeMaps {
   readonly maps: FakeMap[] = [];
   readonly markers: FakeMarker[] = [];
+  readonly overlays: FakeOverlayView[] = [];
+  readonly renderers: FakeDirectionsRenderer[] = [];
+  readonly routes: PendingRoute[] = [];
   /** The projection's answer for a position; null means the position has no pixel. */
   pixel: (position: Position) => { x: number; y: number } | null = () => ({ x: 0, y: 0 });
   readonly handlers = new Map<object, Map<string, Handler[]>>();
@@ -80,7 +134,18 @@ export class FakeMaps {
   install(): this {
     world = this;
     (window as unknown as { google: unknown }).google = {
-      maps: { Map: FakeMap, Marker: FakeMarker, OverlayView: FakeOverlayView, MapTypeId: { ROADMAP: 'roadmap' }, event },
+      maps: {
+        Map: FakeMap,
+        Marker: FakeMarker,
+        OverlayView: FakeOverlayView,
+        LatLngBounds: FakeLatLngBounds,
+        DirectionsService: FakeDirectionsService,
+        DirectionsRenderer: FakeDirectionsRenderer,
+        DirectionsStatus: { OK: 'OK', NOT_FOUND: 'NOT_FOUND', ZERO_RESULTS: 'ZERO_RESULTS' },
+        TravelMode: { DRIVING: 'DRIVING' },
+        MapTypeId: { ROADMAP: 'roadmap' },
+        event,
+      },
     };
     return this;
   }
@@ -88,6 +153,21 @@ export class FakeMaps {
   remove(): void {
     delete (window as unknown as { google?: unknown }).google;
   }
+
+  /** A map made through the installed library, as a page's loader makes one. */
+  newMap(center: Literal = { lat: 0, lng: 0 }): FakeMap {
+    return new FakeMap(document.createElement('div'), { center });
+  }
+
+  /** Markers, overlays and route renderers still on a map. */
+  onMap(): number {
+    return [...this.markers, ...this.overlays, ...this.renderers].filter((part) => part.map).length;
+  }
 }
 
-export type { FakeMap, FakeMarker };
+/** A route answer of the map service: one route of the given legs (metres, seconds). */
+export function routeResult(...legs: [number, number][]): unknown {
+  return { routes: [{ legs: legs.map(([distance, duration]) => ({ distance: { value: distance }, duration: { value: duration } })) }] };
+}
+
+export type { FakeMap, FakeMarker, FakeOverlayView, FakeDirectionsRenderer };

@@ -149,6 +149,10 @@
     fill('push', state.push_requests.slice().reverse(), function (tr, p) {
       cell(tr, when(p.created_at)); cell(tr, '#' + p.from_user_id); cell(tr, p.role); cell(tr, '#' + p.user_id);
     }, 'No push requests');
+    var calls = { dial: 'Call', openMapApp: 'Directions', openBrowser: 'Browser' };
+    fill('phone', (state.device_log || []).slice().reverse(), function (tr, d) {
+      cell(tr, when(d.at)); cell(tr, calls[d.call] || d.call); cell(tr, d.args.join(' '));
+    }, 'Nothing asked of the phone yet');
   }
 
   function busy() {

@@ -3,9 +3,10 @@
  * north or south, so its length and time follow from the two positions alone.
  */
 import { MVCObject, event } from './events';
-import { LatLng, LatLngBounds, metresBetween, toLatLng } from './geometry';
+import { LatLng, LatLngBounds, toLatLng } from './geometry';
 import type { Layer, Map } from './map';
 import { Marker } from './marker';
+import { TravelMode, streetCorner, streetFigures } from './street-figures';
 
 export const DirectionsStatus = {
   OK: 'OK',
@@ -16,11 +17,7 @@ export const DirectionsStatus = {
 } as const;
 export type DirectionsStatus = (typeof DirectionsStatus)[keyof typeof DirectionsStatus];
 
-export const TravelMode = { DRIVING: 'DRIVING', WALKING: 'WALKING', BICYCLING: 'BICYCLING', TWO_WHEELER: 'TWO_WHEELER' } as const;
-type TravelMode = (typeof TravelMode)[keyof typeof TravelMode];
-
-/** Average speeds in metres per second. */
-const SPEEDS: Record<TravelMode, number> = { DRIVING: 8.33, TWO_WHEELER: 8.33, BICYCLING: 4.2, WALKING: 1.4 };
+export { TravelMode };
 
 /** How long the service takes to answer, in milliseconds. */
 const ANSWER_DELAY = 30;
@@ -67,23 +64,39 @@ function durationText(s: number): string {
   return min < 60 ? `${min} mins` : `${Math.floor(min / 60)} hours ${min % 60} mins`;
 }
 
-export function streetRoute(origin: LatLng, destination: LatLng, mode: TravelMode): DirectionsRoute {
-  const corner = new LatLng(origin.lat(), destination.lng());
-  const metres = Math.round(metresBetween(origin, corner) + metresBetween(corner, destination));
-  const seconds = Math.round(metres / (SPEEDS[mode] ?? SPEEDS.DRIVING));
+/** One leg's figures, as the directions service of the sandbox answers them. */
+export interface LegFigures {
+  distance: number;
+  duration: number;
+}
+
+/**
+ * The street route between two positions with the given legs (by default one, with the street
+ * figures): the legs follow one another along the straight line from origin to destination.
+ */
+export function streetRoute(
+  origin: LatLng,
+  destination: LatLng,
+  mode: TravelMode,
+  figures: LegFigures[] = [streetFigures(origin, destination, mode)],
+): DirectionsRoute {
+  const along = (share: number) =>
+    new LatLng(origin.lat() + (destination.lat() - origin.lat()) * share, origin.lng() + (destination.lng() - origin.lng()) * share);
   return {
     bounds: new LatLngBounds(origin, destination),
-    legs: [
-      {
-        distance: { value: metres, text: distanceText(metres) },
-        duration: { value: seconds, text: durationText(seconds) },
-        start_location: origin,
-        end_location: destination,
-        start_address: origin.toUrlValue(),
-        end_address: destination.toUrlValue(),
-      },
-    ],
-    overview_path: [origin, corner, destination],
+    legs: figures.map((leg, i) => {
+      const start = i === 0 ? origin : along(i / figures.length);
+      const end = i === figures.length - 1 ? destination : along((i + 1) / figures.length);
+      return {
+        distance: { value: leg.distance, text: distanceText(leg.distance) },
+        duration: { value: leg.duration, text: durationText(leg.duration) },
+        start_location: start,
+        end_location: end,
+        start_address: start.toUrlValue(),
+        end_address: end.toUrlValue(),
+      };
+    }),
+    overview_path: [origin, streetCorner(origin, destination), destination],
     summary: 'Sandbox streets',
   };
 }
@@ -94,31 +107,65 @@ function place(value: unknown): LatLng | null {
   return toLatLng(location);
 }
 
+/** What the sandbox's directions service (`GET /maps/api/directions`) answers. */
+interface ServiceAnswer {
+  status?: unknown;
+  legs?: unknown;
+}
+
+function legFigures(value: unknown): LegFigures[] | null {
+  if (!Array.isArray(value) || value.length === 0) return null;
+  const legs = value.filter(
+    (leg): leg is LegFigures => !!leg && Number.isFinite(leg.distance) && Number.isFinite(leg.duration),
+  );
+  return legs.length === value.length ? legs : null;
+}
+
+/**
+ * Routes over the sandbox's directions service when the library came from a sandbox (the
+ * service's address is known), so a test can fix what it answers; else from the positions alone.
+ */
 export class DirectionsService {
+  /** The directions service next to the script the library came from, if any. */
+  static serviceAddress: string | null = null;
+
   route(
     request: DirectionsRequest,
     callback?: (result: DirectionsResult, status: DirectionsStatus) => void,
   ): Promise<DirectionsResult> {
     const origin = place(request?.origin);
     const destination = place(request?.destination);
-    let status: DirectionsStatus;
-    let routes: DirectionsRoute[] = [];
-    if (!request || request.origin === undefined || request.destination === undefined) status = DirectionsStatus.INVALID_REQUEST;
-    else if (!origin || !destination) status = DirectionsStatus.NOT_FOUND;
-    else {
-      status = DirectionsStatus.OK;
-      routes = [streetRoute(origin, destination, request.travelMode ?? TravelMode.DRIVING)];
-    }
-    const result: DirectionsResult = { routes, request, status };
-    return new Promise((resolve, reject) => {
-      setTimeout(() => {
-        if (callback) {
-          callback(result, status);
-          resolve(result);
-        } else if (status === DirectionsStatus.OK) resolve(result);
-        else reject(Object.assign(new Error(`DIRECTIONS_ROUTE: ${status}`), { code: status }));
-      }, ANSWER_DELAY);
-    });
+    const mode = request?.travelMode ?? TravelMode.DRIVING;
+    const answer = (status: DirectionsStatus, routes: DirectionsRoute[]): Promise<DirectionsResult> => {
+      const result: DirectionsResult = { routes, request, status };
+      return new Promise((resolve, reject) => {
+        setTimeout(() => {
+          if (callback) {
+            callback(result, status);
+            resolve(result);
+          } else if (status === DirectionsStatus.OK) resolve(result);
+          else reject(Object.assign(new Error(`DIRECTIONS_ROUTE: ${status}`), { code: status }));
+        }, ANSWER_DELAY);
+      });
+    };
+    if (!request || request.origin === undefined || request.destination === undefined) return answer(DirectionsStatus.INVALID_REQUEST, []);
+    if (!origin || !destination) return answer(DirectionsStatus.NOT_FOUND, []);
+    const service = DirectionsService.serviceAddress;
+    if (!service) return answer(DirectionsStatus.OK, [streetRoute(origin, destination, mode)]);
+    const url = new URL(service);
+    url.searchParams.set('origin', origin.toUrlValue());
+    url.searchParams.set('destination', destination.toUrlValue());
+    url.searchParams.set('mode', mode);
+    return fetch(url)
+      .then((res) => (res.ok ? (res.json() as Promise<ServiceAnswer>) : { status: DirectionsStatus.UNKNOWN_ERROR }))
+      .catch((): ServiceAnswer => ({ status: DirectionsStatus.UNKNOWN_ERROR }))
+      .then((reply) => {
+        const status = Object.values(DirectionsStatus).find((s) => s === reply.status) ?? DirectionsStatus.UNKNOWN_ERROR;
+        const legs = legFigures(reply.legs);
+        if (status !== DirectionsStatus.OK) return answer(status, []);
+        if (!legs) return answer(DirectionsStatus.UNKNOWN_ERROR, []);
+        return answer(status, [streetRoute(origin, destination, mode, legs)]);
+      });
   }
 }
 

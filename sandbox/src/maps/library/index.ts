@@ -9,6 +9,10 @@ import { Map } from './map';
 import { Marker } from './marker';
 import { OverlayView } from './overlay';
 
+// The directions service sits next to the script; a library evaluated without one routes alone.
+const script = document.currentScript as HTMLScriptElement | null;
+if (script?.src) DirectionsService.serviceAddress = new URL('/maps/api/directions', script.src).href;
+
 const w = window as unknown as { google?: { maps?: { __sandbox?: boolean } } };
 const google = (w.google ??= {});
 if (!google.maps?.__sandbox) {

@@ -252,6 +252,16 @@ describe('RequestListener', () => {
       expect(h.nav.navigateForward).toHaveBeenCalledWith('/accepted', { queryParams: { order_id: 55 } });
     });
 
+    it('opens one offer page for a request announced by both the node and the check', async () => {
+      const h = setUp();
+      h.init(profile());
+      h.db.emit(NODE, orderRequestAnswer());
+      await settle();
+      h.http.expectOne(requestCheck).flush(orderRequestAnswer());
+      await settle();
+      expect(h.steps.filter((s) => s.startsWith('forward'))).toEqual(['forward /new-delivery']);
+    });
+
     it('opens a waiting request whose order has a store, whatever its status', async () => {
       const h = setUp();
       h.init(profile());

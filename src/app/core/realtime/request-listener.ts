@@ -12,6 +12,8 @@ import { LocationTracking } from './location-tracking';
 import { isRecord } from '../backend/normalise';
 import { Order, OrderRequest, Profile } from '../backend/records';
 import { UiElementService } from '../ui/ui-element-service';
+import { OfferOnScreen } from '../../delivery/new-delivery/offer-on-screen';
+import { preloadDeliveryPages } from '../../delivery/preload-delivery-pages';
 
 /** The listened request node, with the profile id it was registered for. */
 interface RequestsRef {
@@ -34,6 +36,7 @@ export class RequestListener {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UiElementService);
+  private readonly offers = inject(OfferOnScreen);
   private myRequestsRef: RequestsRef | null = null;
   /** The backend checks under way; cancelled with the listener, so a late answer opens nothing. */
   private checks = new Subscription();
@@ -71,6 +74,7 @@ export class RequestListener {
   registerRequestUpdates(): void {
     const profile = this.session.profileMe();
     if (this.myRequestsRef || !profile) return;
+    preloadDeliveryPages();
     const path = `deliveries/${profile.id}/order-request`;
     const ref: RequestsRef = { path, detach: () => undefined };
     this.myRequestsRef = ref;
@@ -113,11 +117,19 @@ export class RequestListener {
       console.error('addFireOrderRequest', e);
       return;
     }
+    if (!this.offers.claim(request.id)) return;
     const run = this.run;
     void this.nav
       .navigateRoot('/home')
-      .then(() => run === this.run && this.nav.navigateForward('/new-delivery', { state: { order_request: request } }))
-      .catch((e) => console.error('addFireOrderRequest', e));
+      .then((): unknown => {
+        if (run === this.run) return this.nav.navigateForward('/new-delivery', { state: { order_request: request } });
+        this.offers.remove(request.id);
+        return undefined;
+      })
+      .catch((e) => {
+        console.error('addFireOrderRequest', e);
+        this.offers.remove(request.id);
+      });
   }
 
   /** Asks the backend for the assigned order or a waiting request of the current profile. */
@@ -148,10 +160,11 @@ export class RequestListener {
       ['refreshing', 'delivery_request_na'],
       () => this.api.getOrderRequest(profileId),
       (request) => {
-        if (request?.order?.vendor) {
-          this.nav
-            .navigateForward('/new-delivery', { state: { order_request: request } })
-            .catch((e) => console.error('refreshDeliveryRequest', e));
+        if (request?.order?.vendor && this.offers.claim(request.id)) {
+          this.nav.navigateForward('/new-delivery', { state: { order_request: request } }).catch((e) => {
+            console.error('refreshDeliveryRequest', e);
+            this.offers.remove(request.id);
+          });
         }
       },
       (e, texts) => {

@@ -25,8 +25,10 @@ import { Dialer } from '../../platform/dialer';
 import { RealtimeDb } from '../../platform/realtime-db';
 import { PERSON_PLACEHOLDER } from '../../core/backend/normalise';
 import { ORDER_DOTS } from '../order-map/order-card';
+import { mapPosition } from '../maps/map-position';
+import { MapLoaders } from '../maps/maps-service';
 import { OrderMap } from '../order-map/order-map';
-import { directionsAddress, distanceUnit, positionOf, routeTotals } from '../order-map/positions';
+import { directionsAddress, distanceUnit, routeTotals } from '../order-map/positions';
 import { PageAlert } from '../page-alert';
 import { OfferOnScreen } from './offer-on-screen';
 
@@ -50,10 +52,7 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
   private readonly dialer = inject(Dialer);
   private readonly config = inject(APP_CONFIG);
   private readonly offers = inject(OfferOnScreen);
-  // No map until the page kind's loader is wired in: drawing is skipped without one.
-  private readonly orderMap = new OrderMap({ init: () => Promise.resolve(false) }, () => {
-    throw new Error('no map');
-  });
+  private readonly orderMap = new OrderMap(inject(MapLoaders).for('new-delivery'));
   private readonly alert = new PageAlert(inject(IonicOverlays));
   private readonly requests = new Subscription();
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
@@ -73,7 +72,7 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
   protected readonly dots = ORDER_DOTS;
 
   ngOnInit(): void {
-    if (this.order_request) this.offers.add(this.order_request.id);
+    if (this.order_request) this.offers.claim(this.order_request.id);
     else this.nav.navigateRoot('/home').catch((e) => console.error('newDelivery', e));
   }
 
@@ -106,9 +105,9 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
     const location = AppUtils.getLocation();
     this.orderMap.draw(
       {
-        me: positionOf(location),
-        store: positionOf(order.vendor),
-        customer: order.address ? positionOf(order.address) : null,
+        me: mapPosition(location),
+        store: mapPosition(order.vendor),
+        customer: order.address ? mapPosition(order.address) : null,
       },
       {
         store: order.vendor?.image || PERSON_PLACEHOLDER,
@@ -205,9 +204,12 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
   /** Directions from the customer to the store, in the system's map app. */
   protected navRequest(): void {
     const order = this.order_request?.order;
-    const daddr = positionOf(order?.vendor);
-    if (!daddr) return;
-    const saddr = order?.address ? positionOf(order.address) : null;
+    const daddr = mapPosition(order?.vendor);
+    if (!daddr) {
+      console.error('navRequest', 'the store has no position');
+      return;
+    }
+    const saddr = order?.address ? mapPosition(order.address) : null;
     this.dialer
       .openMapApp(directionsAddress(this.config.directionsUrl, { saddr, daddr }))
       .catch((e) => console.error('navRequest', e));

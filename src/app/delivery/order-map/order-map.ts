@@ -1,12 +1,13 @@
 /// <reference types="google.maps" />
 import { MyLocation } from '../../core/backend/records';
+import { createHTMLMapMarker } from '../maps/html-map-marker';
+import { MapsService } from '../maps/maps-service';
+import { markerContent } from '../maps/marker-content';
 import { MapsLibrary, OrderDrawing, OrderPictures, OrderPlaces, PlacePictureMarker } from './order-drawing';
 
-/** What an order page needs of its kind's map loader. */
-export interface PageMapLoader {
-  init(mapElement: HTMLElement, pleaseConnect: HTMLElement | null, center: MyLocation | null): Promise<boolean>;
-  readonly map?: google.maps.Map | null;
-}
+/** A picture marker of the store or the customer; the map is hidden from assistive technology. */
+const placePictureMarker: PlacePictureMarker = (latlng, map, picture) =>
+  createHTMLMapMarker({ latlng, map, html: markerContent(picture, '') });
 
 /** The map library the loader has put on the page, if any. */
 function loadedLibrary(): MapsLibrary | null {
@@ -22,8 +23,8 @@ export class OrderMap {
   private drawing: OrderDrawing | null = null;
 
   constructor(
-    private readonly loader: PageMapLoader,
-    private readonly placePicture: PlacePictureMarker,
+    private readonly loader: Pick<MapsService, 'init' | 'map'>,
+    private readonly placePicture: PlacePictureMarker = placePictureMarker,
     private readonly library: () => MapsLibrary | null = loadedLibrary,
   ) {}
 

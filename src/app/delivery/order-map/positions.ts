@@ -1,27 +1,7 @@
+/// <reference types="google.maps" />
 import { OrderDistance } from '../../core/backend/records';
 
-export interface Position {
-  lat: number;
-  lng: number;
-}
-
-/** A coordinate as it arrives (number or text); empty, missing or not a finite number is none. */
-function coordinate(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-/** The position of a record with `latitude` and `longitude`, or none when either is unusable. */
-export function positionOf(place: { latitude?: unknown; longitude?: unknown } | null | undefined): Position | null {
-  if (!place || typeof place !== 'object') return null;
-  const lat = coordinate(place.latitude);
-  const lng = coordinate(place.longitude);
-  return lat === null || lng === null ? null : { lat, lng };
-}
+export type Position = google.maps.LatLngLiteral;
 
 /**
  * The map service's directions page between two positions, as "lat,lng" query members; an end
