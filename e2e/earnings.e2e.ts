@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { cents } from '../sandbox/src/backend/money';
@@ -128,6 +129,7 @@ test('the wallet lists every record but withdrawals once, newest first, to the l
   }
   await expect.poll(() => shownRows(wallet)).toEqual(expected.map(rowOf));
   expect(await rowTitles(wallet)).not.toContain('Withdrawal for payout');
+  await expectContrast(page, 'app-wallet');
 
   // The last page has been: one more scroll to the end sends nothing.
   const sent = (await requests(sandbox, TRANSACTIONS)).length;
@@ -159,6 +161,41 @@ test('an empty wallet asks for no transactions; withdrawals filling the first pa
   await expect(again.locator('.balance')).toHaveText('$ 9.75');
   await expect.poll(() => rowTitles(again)).toEqual(['Fee one', 'Bonus two', 'Fee three']);
   expect((await requests(sandbox, TRANSACTIONS)).map((r) => r.path)).toEqual([TRANSACTIONS, `${TRANSACTIONS}?page=2`]);
+});
+
+test('descriptions show as typed and wrap; offline the wallet keeps its rows and the payout fails', async ({ page, sandbox }) => {
+  const login = await signIn(sandbox);
+  const long = 'Long description '.repeat(118).trim();
+  await setWallet(sandbox, login.user.id, [
+    { type: 'bonus', amount: 3, description: '<img src=x onerror="window.hacked=1">Bonus', created_at: at(1) },
+    { type: 'delivery_fee', amount: 1234.5, description: long, created_at: at(2) },
+  ]);
+  await start(page, sandbox);
+  const wallet = await openWallet(page);
+  await expect.poll(() => rowTitles(wallet)).toEqual(['<img src=x onerror="window.hacked=1">Bonus', long]);
+  expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+  const row = wallet.locator('.transaction').nth(1);
+  const title = (await row.locator('.title').boundingBox())!;
+  const amount = (await row.locator('.amount').boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(title.height).toBeGreaterThan(5 * amount.height);
+  expect(amount.y).toBeLessThan(title.y + amount.height);
+  expect(amount.x + amount.width).toBeLessThanOrEqual(width);
+  expect(title.x + title.width).toBeLessThanOrEqual(amount.x);
+
+  // The connection goes while the payout form is open.
+  const form = await openPayout(page, wallet, 1237.5);
+  await page.context().setOffline(true);
+  await fillPayout(form, { amount: '5', bank: 'Bank', holder: 'Sam', number: '1', branch: '2' });
+  await sendButton(form).click();
+  await expect(page.getByText(EN['something_wrong'])).toBeVisible();
+  await expect(page).toHaveURL(/\/wallet$/);
+  await expect(visiblePage(page).locator('.transaction')).toHaveCount(2);
+  await expect(visiblePage(page).locator('.balance')).toHaveText('$ 1237.5');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('zoravid_bank_detail'))).toBeNull();
+  expect((await state(sandbox)).payouts.filter((p) => p.bank_name === 'Bank')).toEqual([]);
+  expect(await requests(sandbox, PAYOUT, 'POST')).toEqual([]);
 });
 
 async function fillPayout(form: Locator, values: Partial<Record<'amount' | 'bank' | 'holder' | 'branch' | 'number', string>>) {
@@ -325,6 +362,7 @@ test('insight charts each period of the seed as the backend sums it', async ({ p
     }
   }
 
+  await expectContrast(page, 'app-insight');
   await insight.getByRole('button', { name: EN['view_all_transactions'] }).click();
   await expect(page).toHaveURL(/\/wallet$/);
   await expect(visiblePage(page).getByText(EN['available_balance'], { exact: true })).toBeVisible();
@@ -362,6 +400,7 @@ test('in Arabic with the dark theme the wallet and the charts mirror, amounts ke
   expect(title.x).toBeGreaterThan(amount.x);
   await expect(row.locator('.amount')).toHaveText('$12.5');
   await expectNamedControls(wallet);
+  await expectContrast(page, 'app-wallet');
 
   await (await openMenu(page)).getByText(AR['insight'], { exact: true }).click();
   await expect(page).toHaveURL(/\/insight$/);
@@ -379,6 +418,7 @@ test('in Arabic with the dark theme the wallet and the charts mirror, amounts ke
   expect(bars[0].x).toBeGreaterThan(bars.at(-1)!.x);
   expect(await insight.locator('.card').first().innerText()).not.toMatch(/[A-Za-z]{2,}/);
   await expectNamedControls(insight);
+  await expectContrast(page, 'app-insight');
 });
 
 /** Every control of the page has an accessible name, in the page's language when that is not English. */
@@ -393,4 +433,10 @@ async function expectNamedControls(scope: Locator, latinFree = true): Promise<vo
     }
   }
   expect(seen).toBeGreaterThan(0);
+}
+
+/** The page's text has enough contrast on its background. */
+async function expectContrast(page: Page, selector: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).include(selector).withRules(['color-contrast']).analyze();
+  expect(result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary}`))).toEqual([]);
 }

@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
 
 import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
+import { NAMESPACE } from '../sandbox/src/app-host/index';
 import { expect, openApp, visiblePage, type SandboxHandle } from './fixtures';
 
 /** A translation table of the app, as the tests read texts on screen. */
@@ -32,6 +35,8 @@ export interface SignedIn<U = { id: number; name: string }, P = { id: number; us
   token: string;
   user: U;
   profile: P;
+  /** The phone sign-in of the Firebase web session (ID token and refresh token). */
+  firebase: { localId: string; idToken: string; refreshToken: string; phoneNumber: string };
 }
 
 /** Signs a partner in as the phone does: one-time code, ID token, backend login, then the profile. */
@@ -41,12 +46,12 @@ export async function signIn(sandbox: SandboxHandle, phoneNumber = DEMO_PHONE): 
     sandbox, 'POST', `${toolkit}:sendVerificationCode?key=sandbox-api-key`, { phoneNumber },
   );
   const code = await sandbox.latestCode(phoneNumber);
-  const { idToken } = await call<{ idToken: string }>(
+  const firebase = await call<SignedIn['firebase']>(
     sandbox, 'POST', `${toolkit}:signInWithPhoneNumber?key=sandbox-api-key`, { sessionInfo, code },
   );
-  const login = await call<{ token: string; user: SignedIn['user'] }>(sandbox, 'POST', 'api/login', { token: idToken, role: 'delivery' });
+  const login = await call<{ token: string; user: SignedIn['user'] }>(sandbox, 'POST', 'api/login', { token: firebase.idToken, role: 'delivery' });
   const profile = await call<SignedIn['profile']>(sandbox, 'GET', 'api/delivery', undefined, login.token);
-  return { ...login, profile };
+  return { ...login, profile, firebase };
 }
 
 /** Puts a sign-in into the app's local store before its first load (and only then, not on reloads). */
@@ -55,6 +60,21 @@ export async function storeBeforeStart(page: Page, signedIn: SignedIn): Promise<
     zoravid_token: signedIn.token,
     zoravid_user: JSON.stringify(signedIn.user),
     zoravid_profile: JSON.stringify(signedIn.profile),
+    // The Firebase web session, as the SDK keeps it after a sign-in in this browser.
+    'firebase:authUser:sandbox-api-key:[DEFAULT]': JSON.stringify({
+      uid: signedIn.firebase.localId,
+      phoneNumber: signedIn.firebase.phoneNumber,
+      emailVerified: false,
+      isAnonymous: false,
+      providerData: [{ providerId: 'phone', uid: signedIn.firebase.phoneNumber, phoneNumber: signedIn.firebase.phoneNumber }],
+      stsTokenManager: {
+        refreshToken: signedIn.firebase.refreshToken,
+        accessToken: signedIn.firebase.idToken,
+        expirationTime: Date.now() + 3_000_000,
+      },
+      apiKey: 'sandbox-api-key',
+      appName: '[DEFAULT]',
+    }),
   };
   await page.addInitScript((stored) => {
     if (sessionStorage.getItem('e2e_stored')) return;
@@ -63,64 +83,32 @@ export async function storeBeforeStart(page: Page, signedIn: SignedIn): Promise<
   }, values);
 }
 
-/** Opens the app and waits until start-up has shown the first page and taken its splash away. */
-export async function startApp(page: Page, sandbox: SandboxHandle, opts: { phone?: boolean } = {}) {
-  await openApp(page, sandbox, opts);
-  await expect(page.locator('#app-splash')).toHaveCount(0);
+/** Reads one realtime-database path as another client of the marketplace would. */
+export async function readRealtime(sandbox: SandboxHandle, path: string): Promise<unknown> {
+  const port = Number(new URL(sandbox.url).port);
+  const app = initializeApp(
+    { projectId: NAMESPACE, databaseURL: `http://127.0.0.1:${port}/?ns=${NAMESPACE}` },
+    `reader-${Math.random()}`,
+  );
+  try {
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, '127.0.0.1', port);
+    return (await get(ref(db, path))).val();
+  } finally {
+    await deleteApp(app);
+  }
 }
 
-/** The confirmation alert of a number: "Yes" goes on. */
-export async function confirmNumber(page: Page, fullNumber: string) {
-  const alert = page.getByRole('alertdialog', { name: fullNumber });
-  await alert.getByRole('button', { name: EN['yes'] }).click();
-  await expect(alert).toBeHidden();
-}
-
-/** Picks a country in the sheet by its name and confirms it. */
-export async function pickCountry(page: Page, name: string) {
-  const sheet = page.locator('ion-modal app-select-country');
-  await sheet.getByRole('radio', { name }).click();
-  await sheet.getByRole('button', { name: EN['continue'] }).click();
-  await expect(sheet).toBeHidden();
-}
-
-/**
- * The phone-number page with code "1" chosen in the sheet and the national number typed. These
- * tests run without a remote default code, so focusing the number is what opens the sheet.
- */
-export async function enterNumber(page: Page, national: string) {
-  const phonePage = visiblePage(page);
-  await expect(phonePage.getByText(EN['continue_usign_your_phone_number'])).toBeVisible();
-  const code = phonePage.getByRole('button', { name: new RegExp(`^${EN['select_country']}`) });
-  await expect(code).toHaveCount(0);
-  await phonePage.getByRole('textbox', { name: EN['phone_number'] }).click();
-  await pickCountry(page, 'United States of America');
-  const input = phonePage.getByRole('textbox', { name: EN['phone_number'] });
-  await expect(code).toHaveText(/\+1/);
-  await input.fill(national);
-  await phonePage.getByRole('button', { name: EN['continue'] }).click();
-}
-
-export async function verificationPage(page: Page): Promise<Locator> {
-  const verification = visiblePage(page);
-  await expect(verification.getByRole('textbox', { name: EN['enter_verification_code'] })).toBeVisible();
-  return verification;
-}
-
-export async function codesSentTo(sandbox: SandboxHandle, phoneNumber: string): Promise<number> {
-  const res = await fetch(`${sandbox.url}/emulator/v1/projects/demo-delivery/verificationCodes`);
-  const { verificationCodes = [] } = (await res.json()) as { verificationCodes?: { phoneNumber: string }[] };
-  return verificationCodes.filter((c) => c.phoneNumber === phoneNumber).length;
-}
-
-export async function typeCodeAndSubmit(verification: Locator, code: string) {
-  await verification.getByRole('textbox', { name: EN['enter_verification_code'] }).fill(code);
-  await verification.getByRole('button', { name: EN['submit'] }).click();
-}
-
-export async function expectSignedInMenu(page: Page) {
-  await expect(page).toHaveURL(/\/home/);
-  await expect(page.locator('ion-menu').getByText(EN['logout'], { exact: true })).toBeAttached();
+/** Calls the simulated phone, once the app has set it up. */
+export async function phoneCall<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
+  await page.waitForFunction(() => 'simulatedPhone' in window);
+  return page.evaluate(
+    ([name, values]) => {
+      const phone = (window as unknown as { simulatedPhone: Record<string, (...a: unknown[]) => unknown> }).simulatedPhone;
+      return phone[name as string](...(values as unknown[])) as T;
+    },
+    [method, args] as const,
+  );
 }
 
 /**

@@ -15,7 +15,10 @@ import { installationValues } from './installation';
 /** The realtime-database namespace of the sandbox installation. */
 export const NAMESPACE = 'demo-delivery';
 
-export const DEFAULT_APP_DIR = resolve(fileURLToPath(new URL('../../../dist/app/browser', import.meta.url)));
+const REPOSITORY = resolve(fileURLToPath(new URL('../../..', import.meta.url)));
+export const DEFAULT_APP_DIR = resolve(REPOSITORY, 'dist/app/browser');
+/** The security rules the installation ships, which the stand-ins enforce. */
+export const DATABASE_RULES = resolve(REPOSITORY, 'firebase/database.rules.json');
 
 export interface SandboxAppOptions {
   /** 0 picks a free port. */
@@ -48,6 +51,7 @@ export async function createSandboxApp(options: SandboxAppOptions): Promise<Sand
     projectId: NAMESPACE,
     demoPhone: DEMO_PHONE,
     demoCode: DEMO_CODE,
+    rules: { database: DATABASE_RULES, storage: true },
     log: options.log ?? (() => undefined),
     modules: (services) => {
       const { ctx, rtdb, auth, faults, requests } = services;

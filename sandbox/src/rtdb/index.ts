@@ -8,6 +8,7 @@ import type { SandboxContext, SandboxModule } from '../module';
 import { Connection, MAX_MESSAGE_CHARS, type Claims } from './connection';
 import { Namespace } from './namespace';
 import { WriteRefusals } from './refusals';
+import { DatabaseRules } from './rules/database-rules';
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -29,10 +30,15 @@ export class RtdbService {
   /** Paths where the apps' writes are refused (the control interface sets them). */
   readonly refusals = new WriteRefusals();
 
+  /** The rules of the installation's namespace (the project id); other namespaces are open. */
+  private readonly rules: DatabaseRules | null;
+
   constructor(
     private readonly ctx: SandboxContext,
     private readonly tokens: TokenVerifier,
+    rulesFile?: string,
   ) {
+    this.rules = rulesFile ? DatabaseRules.load(rulesFile) : null;
     // Open every stored namespace now, so that a damaged file stops the start with its name.
     const folder = join(ctx.dataDir, 'rtdb');
     if (existsSync(folder)) {
@@ -64,7 +70,8 @@ export class RtdbService {
     if (!NAMESPACE.test(ns)) throw new Error(`invalid database namespace ${JSON.stringify(ns)}`);
     let db = this.namespaces.get(ns);
     if (!db) {
-      db = new Namespace(ns, new JsonFile<unknown>(join(this.ctx.dataDir, 'rtdb', `${ns}.json`), () => null), this.ctx.log);
+      const rules = ns === this.ctx.projectId ? this.rules : null;
+      db = new Namespace(ns, new JsonFile<unknown>(join(this.ctx.dataDir, 'rtdb', `${ns}.json`), () => null), this.ctx.log, rules);
       this.namespaces.set(ns, db);
     }
     return db;

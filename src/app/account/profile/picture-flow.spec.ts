@@ -35,7 +35,7 @@ describe('resolvableLocation', () => {
 
 describe('objectName', () => {
   it('puts each upload under the partner\'s own folder, named by the time in milliseconds', () => {
-    expect(objectName(42, 1766556000123)).toBe('delivery/42/1766556000123');
+    expect(objectName('uid-42', 1766556000123)).toBe('delivery/uid-42/1766556000123');
   });
 });
 

@@ -229,7 +229,7 @@ export class ProfilePage implements OnDestroy {
     this.ui.presentLoading(t['uploading_image']);
     let url: string;
     try {
-      url = await this.fireUp.uploadBlob(picture, this.userId());
+      url = await this.fireUp.uploadBlob(picture);
     } catch (e) {
       console.error('uploadImage', e);
       if (this.destroyed) return;
@@ -310,10 +310,6 @@ export class ProfilePage implements OnDestroy {
           this.ui.presentToast(t['something_wrong'], 'top');
         },
       });
-  }
-
-  private userId(): number {
-    return this.profile().user?.id || AppUtils.getLoggedInUser()?.id || 0;
   }
 
   private async alertKey(key: string): Promise<void> {
