@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
@@ -257,3 +258,32 @@ test('in Arabic the chat mirrors: the partner’s message on the left, the role 
   expect(await sideOf(chat, 'في الطريق')).toBe('left');
   expect(await sideOf(chat, 'هل أنت قريب؟')).toBe('right');
 });
+
+for (const theme of ['theme_light', 'theme_dark']) {
+  test(`the chat and the store-chat sample are accessible in the ${theme === 'theme_dark' ? 'dark' : 'light'} theme`, async ({ page, sandbox }) => {
+    await page.addInitScript((mode) => {
+      if (sessionStorage.getItem('e2e_theme')) return;
+      sessionStorage.setItem('e2e_theme', '1');
+      localStorage.setItem('zoravid_dark_mode', mode);
+    }, theme);
+    const order = await assignedOrder(sandbox);
+    await write(sandbox, order, 'customer', 'Are you close?');
+    await signInWithDemo(page, sandbox);
+    const scan = async (what: string, include: string) => {
+      const result = await new AxeBuilder({ page }).include(include).withTags(['wcag2a', 'wcag2aa']).analyze();
+      expect(result.violations.map((v) => `${what}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+    };
+
+    const chat = await openChat(page, order, 'customer');
+    await expect(page.locator('body')).toHaveClass(theme === 'theme_dark' ? /dark-theme/ : /light-theme/);
+    await send(chat, 'On my way');
+    await expect(log(chat).getByText('On my way')).toBeVisible();
+    await expect(chat.getByRole('textbox', { name: EN['type_your_meassage'] })).toHaveValue('');
+    await scan('chat', 'app-chat');
+
+    await chat.getByRole('button', { name: EN['close'] }).click();
+    await goInApp(page, '/chat-with-store');
+    await expect(page.getByRole('heading', { name: 'Vodu Zerivir' })).toBeVisible();
+    await scan('store chat', 'app-chat-with-store');
+  });
+}

@@ -12,6 +12,7 @@ import { UiElementService } from '../../core/ui/ui-element-service';
 import { LocalStoreWeb } from '../../platform/local-store-web';
 import { Detach, RealtimeDb } from '../../platform/realtime-db';
 import { Conversation, Message } from '../conversation';
+import { expectConsoleErrors } from '../../testing/expected-errors';
 import { ChatPage } from './chat';
 
 declare const process: { env: Record<string, string | undefined> };
@@ -247,14 +248,13 @@ describe('ChatPage', () => {
     });
 
     it('ignores empty children quietly and logs children that are not messages', async () => {
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const errors = expectConsoleErrors('chat message');
       const { bubbles, settle } = await open();
       for (const value of [null, '', 'text', 7, [1, 2], { body: 5 }, { senderId: '12customer' }]) db.child('-B', value);
       db.child('-C', fromCustomer('real'));
       await settle();
       expect(bubbles()).toEqual(['them: real']);
-      expect(errors.mock.calls.filter((c) => c[0] === 'chat message')).toHaveLength(5);
-      errors.mockRestore();
+      expect(errors).toHaveBeenCalledTimes(5);
     });
 
     it('marks the other party’s latest message delivered at its key, again when already marked, never the partner’s own', async () => {
@@ -279,14 +279,13 @@ describe('ChatPage', () => {
     });
 
     it('logs a listener error and keeps the list', async () => {
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const errors = expectConsoleErrors('chat listener');
       const { bubbles, settle } = await open();
       db.child('-A1', fromCustomer('one'));
       db.listeners[0].error!(new Error('permission_denied'));
       await settle();
       expect(bubbles()).toEqual(['them: one']);
       expect(errors).toHaveBeenCalledWith('chat listener', expect.any(Error));
-      errors.mockRestore();
     });
 
     it('after closing adds and marks nothing', async () => {
@@ -397,7 +396,7 @@ describe('ChatPage', () => {
 
     it('takes a refused message off the list and keeps its text, with no inbox entry or push', async () => {
       db.autoAnswer = false;
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      expectConsoleErrors('send');
       const { type, tapSend, box, bubbles, settle } = await open();
       db.child('-A1', fromCustomer('Are you close?'));
       await type('On my way');
@@ -412,7 +411,6 @@ describe('ChatPage', () => {
       expect(box()).toBe('On my way');
       expect(db.paths().filter((p) => p.startsWith('fire_app/inbox'))).toEqual([]);
       expect(pushes).toEqual([]);
-      errors.mockRestore();
     });
 
     it('still writes the inboxes and asks for the push when the dialog closed before the write answered', async () => {

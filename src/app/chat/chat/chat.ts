@@ -1,5 +1,5 @@
 import {
-  ChangeDetectionStrategy, Component, ElementRef, Injector, Input, OnDestroy, OnInit, afterNextRender, inject,
+  ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Injector, Input, OnDestroy, OnInit, afterNextRender, inject,
   signal, viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
@@ -43,6 +43,7 @@ export class ChatPage implements OnInit, OnDestroy {
   /** Under the route, where the inputs come as query values; a dialog has only its inputs. */
   private readonly route = inject(IonModalToken, { optional: true }) ? null : inject(ActivatedRoute, { optional: true });
   private readonly injector = inject(Injector);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** The conversation; set by the dialog before the page starts. */
   @Input() chat?: Conversation;
@@ -65,6 +66,9 @@ export class ChatPage implements OnInit, OnDestroy {
   /** Texts whose thread write has not answered yet. */
   private readonly writing = new Set<string>();
   private scrollPending = false;
+  private scrolling = false;
+  private scrollAgain = false;
+  private drawPending = false;
 
   ngOnInit(): void {
     const user = AppUtils.getLoggedInUser();
@@ -158,8 +162,22 @@ export class ChatPage implements OnInit, OnDestroy {
     // A message leaving the window and coming back (after a refused write) is the same message.
     if (this.shownKeys.has(key)) return;
     this.addMessage(entry);
+    this.drawSoon();
     this.markDelivered();
     this.scrollList();
+  }
+
+  /**
+   * Draws the list at the end of the task that brought the messages (all of them at once), not
+   * at the app's next turn, which may be a frame later: the list keeps up with a busy thread.
+   */
+  private drawSoon(): void {
+    if (this.drawPending) return;
+    this.drawPending = true;
+    queueMicrotask(() => {
+      this.drawPending = false;
+      if (!this.closed) this.changeDetector.detectChanges();
+    });
   }
 
   /** Puts the entry at its place in key order; nearly always that is the end. */
@@ -181,24 +199,46 @@ export class ChatPage implements OnInit, OnDestroy {
     const list = this.messages();
     const last = list[list.length - 1];
     if (!last || last.senderId === this.chatObj()?.myId) return;
-    if (!last.delivered) this.messages.set([...list.slice(0, -1), { ...last, delivered: true }]);
+    // Not shown, so marking it needs no drawing.
+    last.delivered = true;
     this.db.set(`${this.threadPath()}/${last.key}/delivered`, true).catch((e) => console.error('markDelivered', e));
   }
 
-  /** One animated scroll to the bottom once the arrivals of this turn are drawn. */
+  /** An animated scroll to the bottom once the arrivals of this turn are drawn. */
   private scrollList(): void {
     if (this.scrollPending) return;
     this.scrollPending = true;
     afterNextRender(
       () => {
         this.scrollPending = false;
-        const content = this.content()?.nativeElement as HTMLIonContentElement | undefined;
-        if (!this.closed && typeof content?.scrollToBottom === 'function') {
-          content.scrollToBottom(300).catch((e: unknown) => console.error('scrollList', e));
-        }
+        this.scrollToEnd();
       },
       { injector: this.injector },
     );
+  }
+
+  /**
+   * One scroll at a time: arrivals during a scroll get the next one, from where it ended, rather
+   * than a scroll of their own each fighting the others over the list's position.
+   */
+  private scrollToEnd(): void {
+    const content = this.content()?.nativeElement as HTMLIonContentElement | undefined;
+    if (this.closed || typeof content?.scrollToBottom !== 'function') return;
+    if (this.scrolling) {
+      this.scrollAgain = true;
+      return;
+    }
+    this.scrolling = true;
+    content
+      .scrollToBottom(300)
+      .catch((e: unknown) => console.error('scrollList', e))
+      .finally(() => {
+        this.scrolling = false;
+        if (this.scrollAgain) {
+          this.scrollAgain = false;
+          this.scrollToEnd();
+        }
+      });
   }
 
   private notifyMessages(conversation: Conversation): void {
