@@ -4,7 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'](\.\/[^"']+\.js)["']/g;
 
-function sizes(buffer) {
+export function sizes(buffer) {
   return {
     raw: buffer.length,
     gzip: gzipSync(buffer, { level: 9 }).length,
@@ -12,7 +12,7 @@ function sizes(buffer) {
   };
 }
 
-function sum(list) {
+export function sum(list) {
   return list.reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli }), {
     raw: 0,
     gzip: 0,

@@ -1,5 +1,6 @@
 // Start-up benchmark: bundle sizes and the throttled start-up timeline of this app, side by side
-// with the blank Ionic app of the same stack (the anchor), built with this project's packages.
+// with the blank Ionic app of the same stack (the anchor), built with this project's packages; besides, the
+// insight route's own JavaScript and a wallet of 1,000 transactions scrolled to its end (wallet-scroll.mjs).
 // Prints JSON; writes nothing into the sources. Usage: npm run bench [-- --loads 5 --no-build]
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -8,8 +9,10 @@ import { join, resolve } from 'node:path';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { createSandboxApp } from '../sandbox/src/app-host/index.ts';
 import { bundleSizes } from './bundle-sizes.mjs';
+import { routeSizes } from './route-size.mjs';
 import { serveStatic } from './static-server.mjs';
 import { startupTimeline } from './startup-timeline.mjs';
+import { walletScroll } from './wallet-scroll.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
@@ -31,7 +34,7 @@ async function main() {
   const appBrowser = join(root, 'dist/app/browser');
   if (!existsSync(anchorBrowser) || !existsSync(appBrowser)) throw new Error('build output missing');
 
-  const app = { bundles: bundleSizes(appBrowser) };
+  const app = { bundles: bundleSizes(appBrowser), insightRoute: routeSizes(appBrowser, 'insight') };
   const anchor = { bundles: bundleSizes(anchorBrowser) };
 
   const chromium = findChromium();
@@ -50,6 +53,7 @@ async function main() {
       // The first page is there once the splash that covers it is gone.
       firstPage: "!document.getElementById('app-splash') && !!document.querySelector('app-phone-number:not(.ion-page-hidden)')",
     });
+    app.walletScroll = await walletScroll(chromium, QUIET_CHROMIUM_ARGS);
   } finally {
     await sandbox.close();
     await anchorServer.close();
@@ -63,7 +67,13 @@ async function main() {
     firstContentfulPaint: ratio(app.timeline.firstContentfulPaint, anchor.timeline.firstContentfulPaint),
     firstPageShown: ratio(app.timeline.firstPageShown, anchor.timeline.firstPageShown),
   };
-  const targets = { initialBrotli: 1.05, firstContentfulPaint: 0.25 };
+  const targets = {
+    initialBrotli: 1.05,
+    firstContentfulPaint: 0.25,
+    insightRouteBrotli: 10_000,
+    walletAppendP99Ms: 50,
+    walletLastToFirst: 1.5,
+  };
   console.log(JSON.stringify({ loads, app, anchor, ratios, targets }, null, 2));
 }
 
