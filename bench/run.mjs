@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { createSandboxApp } from '../sandbox/src/app-host/index.ts';
 import { bundleSizes } from './bundle-sizes.mjs';
+import { homeMapBench } from './home-map.mjs';
 import { routeSizes } from './route-size.mjs';
 import { serveStatic } from './static-server.mjs';
 import { startupTimeline } from './startup-timeline.mjs';
@@ -53,6 +54,7 @@ async function main() {
       // The first page is there once the splash that covers it is gone.
       firstPage: "!document.getElementById('app-splash') && !!document.querySelector('app-phone-number:not(.ion-page-hidden)')",
     });
+    app.homeMap = await homeMapBench(chromium, QUIET_CHROMIUM_ARGS, sandbox);
     app.walletScroll = await walletScroll(chromium, QUIET_CHROMIUM_ARGS);
   } finally {
     await sandbox.close();
@@ -70,6 +72,7 @@ async function main() {
   const targets = {
     initialBrotli: 1.05,
     firstContentfulPaint: 0.25,
+    homeMapPositionToMarkerP99Ms: 16,
     insightRouteBrotli: 10_000,
     walletAppendP99Ms: 50,
     walletLastToFirst: 1.5,

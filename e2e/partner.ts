@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
 
 import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
-import { expect, openApp, visiblePage, type SandboxHandle } from './fixtures';
+import { NAMESPACE } from '../sandbox/src/app-host/index';
+import type { SandboxHandle } from './fixtures';
 
 /** A translation table of the app, as the tests read texts on screen. */
 export function texts(code: string): Record<string, string> {
@@ -80,62 +83,54 @@ export async function storeBeforeStart(page: Page, signedIn: SignedIn): Promise<
   }, values);
 }
 
-/** Opens the app and waits until start-up has shown the first page and taken its splash away. */
-export async function startApp(page: Page, sandbox: SandboxHandle, opts: { phone?: boolean } = {}) {
-  await openApp(page, sandbox, opts);
-  await expect(page.locator('#app-splash')).toHaveCount(0);
+/** Reads one realtime-database path as another client of the marketplace would. */
+export async function readRealtime(sandbox: SandboxHandle, path: string): Promise<unknown> {
+  const port = Number(new URL(sandbox.url).port);
+  const app = initializeApp(
+    { projectId: NAMESPACE, databaseURL: `http://127.0.0.1:${port}/?ns=${NAMESPACE}` },
+    `reader-${Math.random()}`,
+  );
+  try {
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, '127.0.0.1', port);
+    return (await get(ref(db, path))).val();
+  } finally {
+    await deleteApp(app);
+  }
 }
 
-/** The confirmation alert of a number: "Yes" goes on. */
-export async function confirmNumber(page: Page, fullNumber: string) {
-  const alert = page.getByRole('alertdialog', { name: fullNumber });
-  await alert.getByRole('button', { name: EN['yes'] }).click();
-  await expect(alert).toBeHidden();
-}
-
-/** Picks a country in the sheet by its name and confirms it. */
-export async function pickCountry(page: Page, name: string) {
-  const sheet = page.locator('ion-modal app-select-country');
-  await sheet.getByRole('radio', { name }).click();
-  await sheet.getByRole('button', { name: EN['continue'] }).click();
-  await expect(sheet).toBeHidden();
+/** Calls the simulated phone, once the app has set it up. */
+export async function phoneCall<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
+  await page.waitForFunction(() => 'simulatedPhone' in window);
+  return page.evaluate(
+    ([name, values]) => {
+      const phone = (window as unknown as { simulatedPhone: Record<string, (...a: unknown[]) => unknown> }).simulatedPhone;
+      return phone[name as string](...(values as unknown[])) as T;
+    },
+    [method, args] as const,
+  );
 }
 
 /**
- * The phone-number page with code "1" chosen in the sheet and the national number typed. These
- * tests run without a remote default code, so focusing the number is what opens the sheet.
+ * Signs the demo partner in through the demonstration build's shortcut, as a person trying it
+ * does: the language page at start, the demo alert, the pre-filled number and its confirmation.
  */
-export async function enterNumber(page: Page, national: string) {
+export async function signInWithDemo(page: Page, sandbox: SandboxHandle, opts: { language?: string; phone?: boolean } = {}): Promise<void> {
+  const code = opts.language ?? 'en';
+  const t = texts(code);
+  await openApp(page, sandbox, { phone: opts.phone });
+  const languagePage = visiblePage(page);
+  await expect(languagePage.getByText(EN['app_language'], { exact: true })).toBeVisible();
+  await languagePage.getByRole('radio', { name: LANGUAGE_NAMES[code] }).click();
+  await languagePage.getByRole('button', { name: EN['apply'] }).click();
+  await page.getByRole('alertdialog', { name: t['demo_login_title'] }).getByRole('button', { name: t['okay'] }).click();
   const phonePage = visiblePage(page);
-  await expect(phonePage.getByText(EN['continue_usign_your_phone_number'])).toBeVisible();
-  const code = phonePage.getByRole('button', { name: new RegExp(`^${EN['select_country']}`) });
-  await expect(code).toHaveCount(0);
-  await phonePage.getByRole('textbox', { name: EN['phone_number'] }).click();
-  await pickCountry(page, 'United States of America');
-  const input = phonePage.getByRole('textbox', { name: EN['phone_number'] });
-  await expect(code).toHaveText(/\+1/);
-  await input.fill(national);
-  await phonePage.getByRole('button', { name: EN['continue'] }).click();
+  await expect(phonePage.getByRole('textbox', { name: t['phone_number'] })).toHaveValue(DEMO_PHONE.slice(2));
+  await phonePage.getByRole('button', { name: t['continue'] }).click();
+  const confirm = page.getByRole('alertdialog', { name: DEMO_PHONE });
+  await confirm.getByRole('button', { name: t['yes'] }).click();
+  await expect(confirm).toBeHidden();
 }
 
-export async function verificationPage(page: Page): Promise<Locator> {
-  const verification = visiblePage(page);
-  await expect(verification.getByRole('textbox', { name: EN['enter_verification_code'] })).toBeVisible();
-  return verification;
-}
-
-export async function codesSentTo(sandbox: SandboxHandle, phoneNumber: string): Promise<number> {
-  const res = await fetch(`${sandbox.url}/emulator/v1/projects/demo-delivery/verificationCodes`);
-  const { verificationCodes = [] } = (await res.json()) as { verificationCodes?: { phoneNumber: string }[] };
-  return verificationCodes.filter((c) => c.phoneNumber === phoneNumber).length;
-}
-
-export async function typeCodeAndSubmit(verification: Locator, code: string) {
-  await verification.getByRole('textbox', { name: EN['enter_verification_code'] }).fill(code);
-  await verification.getByRole('button', { name: EN['submit'] }).click();
-}
-
-export async function expectSignedInMenu(page: Page) {
-  await expect(page).toHaveURL(/\/home/);
-  await expect(page.locator('ion-menu').getByText(EN['logout'], { exact: true })).toBeAttached();
-}
+/** The names the language page lists. */
+const LANGUAGE_NAMES: Record<string, string> = { en: 'English', ar: 'عربى' };

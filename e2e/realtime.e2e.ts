@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
-import { EN, call, signIn, storeBeforeStart, type SignedIn } from './partner';
+import { EN, call, phoneCall, readRealtime, signIn, storeBeforeStart, type SignedIn } from './partner';
 
 type Partner = SignedIn & {
   /** The order assigned to the partner, when one was asked for. */
@@ -44,18 +44,6 @@ function countRealtimeWrites(page: Page, path: string): () => number {
     }),
   );
   return () => writes;
-}
-
-/** Calls the simulated phone, once the app has set it up. */
-async function phoneCall<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
-  await page.waitForFunction(() => 'simulatedPhone' in window);
-  return page.evaluate(
-    ([name, values]) => {
-      const phone = (window as unknown as { simulatedPhone: Record<string, (...a: unknown[]) => unknown> }).simulatedPhone;
-      return phone[name as string](...(values as unknown[])) as T;
-    },
-    [method, args] as const,
-  );
 }
 
 async function trackingRuns(page: Page): Promise<void> {

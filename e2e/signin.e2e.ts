@@ -1,8 +1,16 @@
+import type { Page } from '@playwright/test';
+
 import { CUSTOMER_PHONE, DEMO_PHONE } from '../sandbox/src/seed/seed-data';
 import { expect, openApp, test, visiblePage } from './fixtures';
+import { EN } from './partner';
 import {
-  EN, codesSentTo, confirmNumber, enterNumber, expectSignedInMenu, startApp, typeCodeAndSubmit, verificationPage,
-} from './partner';
+  codesSentTo, confirmNumber, enterNumber, startApp, typeCodeAndSubmit, verificationPage,
+} from './signin-pages';
+
+async function expectSignedInMenu(page: Page) {
+  await expect(page).toHaveURL(/\/home/);
+  await expect(page.locator('ion-menu').getByText(EN['logout'], { exact: true })).toBeAttached();
+}
 
 test.describe('demonstration build', () => {
   test.use({ demo: true });

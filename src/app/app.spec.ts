@@ -6,6 +6,7 @@ import { ApiService } from './core/backend/api-service';
 import { AppUtils } from './core/app-utils';
 import { Constants } from './core/constants';
 import { Profile } from './core/backend/records';
+import { expectConsoleErrors } from './testing/expected-errors';
 import { QuietDb } from './testing/quiet-db';
 import { TEST_API as API } from './testing/test-config';
 import { RootHarness as Harness, RootStart as Start, completeProfile, startRoot as setUp } from './testing/root-harness';
@@ -117,6 +118,7 @@ describe('AppComponent start-up', () => {
   ];
 
   it.each(outcomes)('$name', async ({ start, answer, log, toasts, signedIn }) => {
+    if (!('profile' in answer)) expectConsoleErrors('getProfile');
     const h = await setUp(start);
     await ready();
     const request = profileRequest(h);
@@ -144,6 +146,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('puts the profile page on top of the phone-number page only once that has become the root', async () => {
+    expectConsoleErrors('getProfile');
     const h = await setUp({ token: 'tok' });
     h.nav.url = '/settings';
     // A navigation started while the root one is still loading would supersede it.
@@ -207,6 +210,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('demonstration build: the language page after the first page, on a phone the pop-up once per installation', async () => {
+    expectConsoleErrors('getProfile');
     const h = await setUp({ demo: true, phone: true });
     const presentModal = vi.spyOn(h.promotion, "presentModal").mockResolvedValue();
     await ready();
@@ -260,6 +264,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('stores the fetched settings and keeps the old ones when the fetch fails', async () => {
+    expectConsoleErrors('getSettings');
     const h = await setUp();
     await ready();
     answerStartRequests(h);
@@ -294,6 +299,7 @@ async function signedIn(start: Start = {}): Promise<Harness> {
 }
 
 async function signedOut(start: Start = {}): Promise<Harness> {
+  expectConsoleErrors('getProfile');
   const h = await setUp(start);
   await ready();
   profileRequest(h).flush({}, { status: 401, statusText: 'x' });
@@ -530,7 +536,9 @@ describe('AppComponent channels and menu', () => {
     });
 
     it('asks before logging out; "no" changes nothing, "yes" signs out everywhere', async () => {
+      const failedSignOut = expectConsoleErrors('doLogout');
       const h = await signedIn();
+      h.webVerification.signOut.mockRejectedValueOnce(new Error('offline'));
       const logout = h.state.appPagesToUse().at(-1)!;
       expect(logout.title).toBe('logout');
       h.menu.onNavItemClick(logout);
@@ -552,6 +560,8 @@ describe('AppComponent channels and menu', () => {
       expect(h.webVerification.signOut).toHaveBeenCalled();
       expect(h.listener.unRegisterRequestUpdates).toHaveBeenCalled();
       expect([AppUtils.getToken(), AppUtils.getLoggedInUser(), AppUtils.getProfile()]).toEqual([null, null, null]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(failedSignOut).toHaveBeenCalledWith('doLogout', 'web', expect.objectContaining({ message: 'offline' }));
       expect(seen).toEqual([null]);
       expect(h.nav.log).toEqual(['root /phone-number@3600']);
     });
@@ -567,6 +577,7 @@ describe('AppComponent channels and menu', () => {
     });
 
     it('fetches the balance each time the menu opens, with the currency symbol from the settings', async () => {
+      expectConsoleErrors('getBalance');
       const h = await signedIn();
       h.menu.onMenuOpen();
       h.http.expectOne(API + 'api/user/wallet/balance').flush({ balance: 12.345 });
@@ -590,6 +601,7 @@ describe('AppComponent channels and menu', () => {
       ['the fallback for a link that is not a web address', { link: 'javascript:alert(1)' }, 'https://maker.test/buy'],
       ['the fallback on a failure', null, 'https://maker.test/buy'],
     ])('opens %s', async (_name, answer, opened) => {
+      if (!answer) expectConsoleErrors('getContactLink');
       const h = await signedOut({ demo: true });
       const done = h.promotion.buyAppAction();
       await done;

@@ -2,6 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 
 import type { FirebaseEmulators } from '../core/app-config';
+import { lazyRetrying } from './lazy-retrying';
 
 type AuthSdk = typeof import('firebase/auth');
 
@@ -21,7 +22,6 @@ export class FirebaseProject {
   private resolveSettings!: (settings: Record<string, string>) => void;
   private readonly settings = new Promise<Record<string, string>>((resolve) => (this.resolveSettings = resolve));
   private initialised = false;
-  private firebaseApp: Promise<FirebaseApp> | null = null;
   private authConnection: Promise<AuthConnection> | null = null;
 
   /** @param emulators where the local stand-ins listen; only a sandbox installation names them. */
@@ -39,17 +39,13 @@ export class FirebaseProject {
     this.resolveSettings(settings);
   }
 
-  app(): Promise<FirebaseApp> {
-    if (this.firebaseApp) return this.firebaseApp;
-    this.firebaseApp = Promise.all([this.settings, this.loadSdk()]).then(async ([settings, sdk]) => {
+  readonly app: () => Promise<FirebaseApp> = lazyRetrying(() =>
+    Promise.all([this.settings, this.loadSdk()]).then(async ([settings, sdk]) => {
       const app = sdk.initializeApp(settings);
       if (this.loadAuthSdk) await this.authOf(app, this.loadAuthSdk);
       return app;
-    });
-    // A failed load is not kept: the next caller tries again.
-    this.firebaseApp.catch(() => (this.firebaseApp = null));
-    return this.firebaseApp;
-  }
+    }),
+  );
 
   /** The project's one authentication instance. */
   async auth(loadSdk: () => Promise<AuthSdk> = this.loadAuthSdk ?? (() => import('firebase/auth'))): Promise<AuthConnection> {

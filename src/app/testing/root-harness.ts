@@ -193,7 +193,7 @@ export async function startRoot(start: RootStart = {}) {
     dismissLoading: vi.fn(async () => void ui.loading.push('dismissed')),
   };
   const deviceVerification = { signOut: vi.fn(async () => undefined) };
-  const webVerification = { signOut: vi.fn(async () => Promise.reject(new Error('offline'))) };
+  const webVerification = { signOut: vi.fn(async () => undefined) };
   const menu = { close: vi.fn(async () => true) };
   const standIns = rootStandIns();
   const overrides: (Provider | EnvironmentProviders)[] = [

@@ -12,6 +12,7 @@ import { BackgroundGeolocationSimulated } from '../../platform/simulated/backgro
 import { LocationSettingsSimulated } from '../../platform/simulated/location-settings-simulated';
 import { orderAnswer, orderRequestAnswer } from '../../testing/backend-answers';
 import { testWorld } from '../../testing/page-harness';
+import { expectConsoleErrors } from '../../testing/expected-errors';
 import { QuietDb } from '../../testing/quiet-db';
 import { TEST_API as API } from '../../testing/test-config';
 import { Profile } from '../backend/records';
@@ -204,6 +205,10 @@ describe('RequestListener', () => {
   });
 
   describe('the tracking', () => {
+    // The simulated phone has no position until one is sent: the immediate one fails, logged; the
+    // backend checks are answered with nothing waiting, logged too.
+    beforeEach(() => expectConsoleErrors('watchCurrentLocation', 'refreshDeliveryRequest'));
+
     it('starts once for repeated online profiles and stops for an offline one', async () => {
       const h = setUp();
       const start = vi.spyOn(TestBed.inject(BackgroundGeolocation), 'start');
@@ -232,6 +237,7 @@ describe('RequestListener', () => {
   });
 
   describe('the backend check of an online profile', () => {
+    beforeEach(() => expectConsoleErrors('watchCurrentLocation'));
     const orderCheck = `${API}api/delivery/7/order`;
     const requestCheck = `${API}api/delivery/7/request`;
 

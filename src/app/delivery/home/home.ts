@@ -17,7 +17,7 @@ import { MapLoaders } from '../maps/maps-service';
 import { distanceInUnit, summaryFigure } from './summary-figures';
 
 /** Set by the completion page: run the delivery-request check once on the next visit. */
-export const RECHECK_KEY = 'recheck';
+const RECHECK_KEY = 'recheck';
 
 function emptyProfile(): Profile {
   return { user: {} as User, meta: {} } as Profile;
@@ -69,7 +69,7 @@ export class HomePage {
 
   ionViewWillEnter(): void {
     this.profile.set(AppUtils.getProfile() ?? emptyProfile());
-    if (!this.initialized) this.initMap();
+    if (!this.initialized) this.openMap();
     if (this.store.get(RECHECK_KEY) !== null) this.checkDeliveryRequest();
     this.store.remove(RECHECK_KEY);
     this.isOnline.set(onlineIn(this.profile()));
@@ -118,7 +118,7 @@ export class HomePage {
     map.panTo(position);
   }
 
-  private initMap(): void {
+  private openMap(): void {
     const stored = AppUtils.getLocation();
     this.maps.init(this.mapElement().nativeElement, this.pleaseConnect().nativeElement, stored).then(
       () => {

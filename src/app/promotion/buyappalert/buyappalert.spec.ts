@@ -8,7 +8,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { APP_CONFIG, AppConfig } from '../../core/app-config';
 import { RootState, appPagesLoggedOut } from '../../core/root/root-state';
+import { LocalStore } from '../../platform/local-store';
 import { SystemBrowser } from '../../platform/system-browser';
+import { MemoryStore } from '../../testing/memory-store';
 import { BuyappalertPage } from './buyappalert';
 
 const CONFIG = {
@@ -37,6 +39,7 @@ describe('BuyappalertPage', () => {
         provideHttpClientTesting(),
         provideTranslateService({ fallbackLang: 'en', loader: provideTranslateLoader(Keys) }),
         { provide: APP_CONFIG, useValue: CONFIG },
+        { provide: LocalStore, useValue: new MemoryStore() },
         { provide: SystemBrowser, useValue: { open: async (url: string) => void steps.push(`open ${url}`) } },
         {
           provide: NavController,
