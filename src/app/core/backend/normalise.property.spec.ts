@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
-import { Outcomes, RUNS, answer, goodAmount, goodDate, goodMedia } from '../../testing/malformed';
+import { Outcomes, RUNS, answer, goodAmount, goodDate } from '../../testing/malformed';
+import { meta, order, transaction, user } from '../../testing/malformed-records';
 import {
   ITEM_PLACEHOLDER,
   NormaliseError,
@@ -124,32 +125,6 @@ function checkTransaction(input: Json, out: Json): void {
     expectAmount(out['meta'].source_amount, input['meta']['source_amount']);
   }
 }
-
-const user = answer({ id: fc.nat(), name: fc.string(), image_url: fc.constantFrom('', 'me.png'), mediaurls: goodMedia });
-const addonChoice = answer({ addon_choice: answer({ title: fc.string(), price: goodAmount }) });
-const product = answer({ title: fc.string(), price: goodAmount, meta: answer({ prescription: fc.boolean() }), mediaurls: goodMedia });
-const line = answer({
-  quantity: fc.nat(9),
-  total: goodAmount,
-  vendor_product: answer({ price: goodAmount, sale_price: goodAmount, product }),
-  addon_choices: fc.array(addonChoice, { maxLength: 2 }),
-});
-const order = answer({
-  id: fc.nat(),
-  created_at: goodDate,
-  scheduled_on: goodDate,
-  subtotal: goodAmount,
-  total: goodAmount,
-  delivery_fee: goodAmount,
-  discount: goodAmount,
-  taxes: goodAmount,
-  products: fc.array(line, { maxLength: 3 }),
-  vendor: answer({ name: fc.string(), mediaurls: goodMedia }),
-  delivery: answer({ id: fc.nat(), delivery: answer({ id: fc.nat(), user }) }),
-  user,
-});
-const transaction = answer({ type: fc.constantFrom('payout', 'earning'), amount: goodAmount, created_at: goodDate, updated_at: goodDate, meta: answer({ source_amount: goodAmount }) });
-const meta = fc.oneof(answer({ document_url: fc.webUrl() }), fc.constantFrom('{"document_url":"d.png"}', '{', '[1]', '"x"'));
 
 /** One record's property: the normalisation succeeds and meets every check, or fails with a NormaliseError. */
 interface Case {

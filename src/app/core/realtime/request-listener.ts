@@ -92,6 +92,11 @@ export class RequestListener {
   /** Opens a pending request over a fresh home page; any other status is ignored. */
   addFireOrderRequest(request: OrderRequest): void {
     if (request.status !== 'pending') return;
+    // The offer page answers by these ids; a request without them cannot be answered.
+    if (!isId(request.id) || !isRecord(request.delivery) || !isId(request.delivery.id)) {
+      console.error('addFireOrderRequest', 'no request or partner id');
+      return;
+    }
     const locale = AppUtils.getLocale();
     try {
       request.created_at = AppUtils.formatTimestampDate(request.created_at, locale);
@@ -155,4 +160,8 @@ export class RequestListener {
       });
     });
   }
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
