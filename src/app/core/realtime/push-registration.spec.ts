@@ -102,7 +102,8 @@ describe('PushRegistration', () => {
 
       expect(updateUser).toHaveBeenCalledWith({ notification: '{"delivery":"a1b2-c3"}', language });
       expect(writes).toEqual([{ path: 'fire_app/user_fcm_ids/8delivery', value: 'a1b2-c3' }]);
-      expect(logs.at(-1)).toMatch(/^Push Subscription state changed: \{"previous":.*"current":\{"id":"a1b2-c3"/);
+      expect(logs.at(-1)).toMatch(/^Push Subscription state changed: \{"previous":.*"current":\{"id":"\[push id\]"/);
+      expect(logs.join('\n')).not.toContain('a1b2-c3');
     });
 
     it('skips the database write without a current profile', () => {
@@ -122,7 +123,7 @@ describe('PushRegistration', () => {
 
       expect(updateUser).not.toHaveBeenCalled();
       expect(writes).toEqual([]);
-      expect(logs.at(-1)).toBe('Push Subscription state changed: {"previous":{"id":"old"},"current":{"id":null,"optedIn":false}}');
+      expect(logs.at(-1)).toBe('Push Subscription state changed: {"previous":{"id":"[push id]"},"current":{"id":null,"optedIn":false}}');
     });
 
     it('adds one observer per call, each repeating the same writes; a backend failure is only logged', () => {

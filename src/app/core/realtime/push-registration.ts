@@ -46,7 +46,7 @@ export class PushRegistration {
       const language = AppUtils.getLanguageDefault() || this.config.availableLanguages[0]?.code;
       const notification = `{"${Constants.ROLE_DELIVERY}":${JSON.stringify(playerId)}}`;
       this.api.updateUser({ notification, language }).subscribe({
-        next: (user) => console.log('updateUser', user),
+        next: (user) => console.log('updateUser', user?.id),
         error: (e) => console.error('updateUser', e),
       });
       const userId = this.current.profileMe()?.user?.id;
@@ -56,6 +56,8 @@ export class PushRegistration {
           .catch((e) => console.error('updatePlayerId', e));
       }
     }
-    console.log('Push Subscription state changed: ' + JSON.stringify(change));
+    // The push id addresses this phone: it is a secret of the partner's and stays out of the log.
+    const masked = JSON.stringify(change, (key, value: unknown) => (key === 'id' && value ? '[push id]' : value));
+    console.log('Push Subscription state changed: ' + masked);
   }
 }

@@ -68,7 +68,8 @@ export class RequestListener {
     ref.detach = this.db.onValue(
       path,
       (value) => {
-        console.log('registerRequestUpdates', value);
+        // Only what identifies the request: the order carries the customer's number and address.
+        console.log('registerRequestUpdates', isRecord(value) ? { id: value['id'], status: value['status'] } : value);
         if (isRecord(value) && value['order'] && value['delivery']) {
           this.addFireOrderRequest(value as unknown as OrderRequest);
         }
