@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { createSandboxApp } from '../sandbox/src/app-host/index.ts';
 import { bundleSizes } from './bundle-sizes.mjs';
+import { homeMapBench } from './home-map.mjs';
 import { serveStatic } from './static-server.mjs';
 import { startupTimeline } from './startup-timeline.mjs';
 
@@ -50,6 +51,7 @@ async function main() {
       // The first page is there once the splash that covers it is gone.
       firstPage: "!document.getElementById('app-splash') && !!document.querySelector('app-phone-number:not(.ion-page-hidden)')",
     });
+    app.homeMap = await homeMapBench(chromium, QUIET_CHROMIUM_ARGS, sandbox);
   } finally {
     await sandbox.close();
     await anchorServer.close();
@@ -63,7 +65,7 @@ async function main() {
     firstContentfulPaint: ratio(app.timeline.firstContentfulPaint, anchor.timeline.firstContentfulPaint),
     firstPageShown: ratio(app.timeline.firstPageShown, anchor.timeline.firstPageShown),
   };
-  const targets = { initialBrotli: 1.05, firstContentfulPaint: 0.25 };
+  const targets = { initialBrotli: 1.05, firstContentfulPaint: 0.25, homeMapPositionToMarkerP99Ms: 16 };
   console.log(JSON.stringify({ loads, app, anchor, ratios, targets }, null, 2));
 }
 

@@ -15,6 +15,8 @@ export interface SandboxHandle {
   state<T = Record<string, unknown>>(): Promise<T>;
   /** The latest one-time code sent to a number (as the verification-codes endpoint lists them). */
   latestCode(phoneNumber: string): Promise<string>;
+  /** Reads the realtime database as the marketplace's own services do. */
+  getRealtime(path: string): unknown;
   /** Writes the realtime database as the marketplace's own services do; null removes the node. */
   setRealtime(path: string, value: unknown): void;
 }
@@ -57,6 +59,7 @@ export const test = base.extend<Options & { sandbox: SandboxHandle; logCheck: Lo
         if (!last) throw new Error(`no code was sent to ${phoneNumber}`);
         return last.code;
       },
+      getRealtime: (path) => app.services.rtdb.get(path, NAMESPACE),
       setRealtime: (path, value) => app.services.rtdb.set(path, value, NAMESPACE),
     };
     await use(handle);

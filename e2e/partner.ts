@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
 
 import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
+import { NAMESPACE } from '../sandbox/src/app-host/index';
 import type { SandboxHandle } from './fixtures';
 
 /** A translation table of the app, as the tests read texts on screen. */
@@ -32,6 +35,8 @@ export interface SignedIn<U = { id: number; name: string }, P = { id: number; us
   token: string;
   user: U;
   profile: P;
+  /** The phone sign-in of the Firebase web session (ID token and refresh token). */
+  firebase: { localId: string; idToken: string; refreshToken: string; phoneNumber: string };
 }
 
 /** Signs a partner in as the phone does: one-time code, ID token, backend login, then the profile. */
@@ -41,12 +46,12 @@ export async function signIn(sandbox: SandboxHandle, phoneNumber = DEMO_PHONE): 
     sandbox, 'POST', `${toolkit}:sendVerificationCode?key=sandbox-api-key`, { phoneNumber },
   );
   const code = await sandbox.latestCode(phoneNumber);
-  const { idToken } = await call<{ idToken: string }>(
+  const firebase = await call<SignedIn['firebase']>(
     sandbox, 'POST', `${toolkit}:signInWithPhoneNumber?key=sandbox-api-key`, { sessionInfo, code },
   );
-  const login = await call<{ token: string; user: SignedIn['user'] }>(sandbox, 'POST', 'api/login', { token: idToken, role: 'delivery' });
+  const login = await call<{ token: string; user: SignedIn['user'] }>(sandbox, 'POST', 'api/login', { token: firebase.idToken, role: 'delivery' });
   const profile = await call<SignedIn['profile']>(sandbox, 'GET', 'api/delivery', undefined, login.token);
-  return { ...login, profile };
+  return { ...login, profile, firebase };
 }
 
 /** Puts a sign-in into the app's local store before its first load (and only then, not on reloads). */
@@ -55,6 +60,21 @@ export async function storeBeforeStart(page: Page, signedIn: SignedIn): Promise<
     zoravid_token: signedIn.token,
     zoravid_user: JSON.stringify(signedIn.user),
     zoravid_profile: JSON.stringify(signedIn.profile),
+    // The Firebase web session, as the SDK keeps it after a sign-in in this browser.
+    'firebase:authUser:sandbox-api-key:[DEFAULT]': JSON.stringify({
+      uid: signedIn.firebase.localId,
+      phoneNumber: signedIn.firebase.phoneNumber,
+      emailVerified: false,
+      isAnonymous: false,
+      providerData: [{ providerId: 'phone', uid: signedIn.firebase.phoneNumber, phoneNumber: signedIn.firebase.phoneNumber }],
+      stsTokenManager: {
+        refreshToken: signedIn.firebase.refreshToken,
+        accessToken: signedIn.firebase.idToken,
+        expirationTime: Date.now() + 3_000_000,
+      },
+      apiKey: 'sandbox-api-key',
+      appName: '[DEFAULT]',
+    }),
   };
   await page.addInitScript((stored) => {
     if (sessionStorage.getItem('e2e_stored')) return;
@@ -62,3 +82,55 @@ export async function storeBeforeStart(page: Page, signedIn: SignedIn): Promise<
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   }, values);
 }
+
+/** Reads one realtime-database path as another client of the marketplace would. */
+export async function readRealtime(sandbox: SandboxHandle, path: string): Promise<unknown> {
+  const port = Number(new URL(sandbox.url).port);
+  const app = initializeApp(
+    { projectId: NAMESPACE, databaseURL: `http://127.0.0.1:${port}/?ns=${NAMESPACE}` },
+    `reader-${Math.random()}`,
+  );
+  try {
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, '127.0.0.1', port);
+    return (await get(ref(db, path))).val();
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+/** Calls the simulated phone, once the app has set it up. */
+export async function phoneCall<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
+  await page.waitForFunction(() => 'simulatedPhone' in window);
+  return page.evaluate(
+    ([name, values]) => {
+      const phone = (window as unknown as { simulatedPhone: Record<string, (...a: unknown[]) => unknown> }).simulatedPhone;
+      return phone[name as string](...(values as unknown[])) as T;
+    },
+    [method, args] as const,
+  );
+}
+
+/**
+ * Signs the demo partner in through the demonstration build's shortcut, as a person trying it
+ * does: the language page at start, the demo alert, the pre-filled number and its confirmation.
+ */
+export async function signInWithDemo(page: Page, sandbox: SandboxHandle, opts: { language?: string; phone?: boolean } = {}): Promise<void> {
+  const code = opts.language ?? 'en';
+  const t = texts(code);
+  await openApp(page, sandbox, { phone: opts.phone });
+  const languagePage = visiblePage(page);
+  await expect(languagePage.getByText(EN['app_language'], { exact: true })).toBeVisible();
+  await languagePage.getByRole('radio', { name: LANGUAGE_NAMES[code] }).click();
+  await languagePage.getByRole('button', { name: EN['apply'] }).click();
+  await page.getByRole('alertdialog', { name: t['demo_login_title'] }).getByRole('button', { name: t['okay'] }).click();
+  const phonePage = visiblePage(page);
+  await expect(phonePage.getByRole('textbox', { name: t['phone_number'] })).toHaveValue(DEMO_PHONE.slice(2));
+  await phonePage.getByRole('button', { name: t['continue'] }).click();
+  const confirm = page.getByRole('alertdialog', { name: DEMO_PHONE });
+  await confirm.getByRole('button', { name: t['yes'] }).click();
+  await expect(confirm).toBeHidden();
+}
+
+/** The names the language page lists. */
+const LANGUAGE_NAMES: Record<string, string> = { en: 'English', ar: 'عربى' };

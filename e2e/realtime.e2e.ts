@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
 
 import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
-import { EN, call, signIn, storeBeforeStart, type SignedIn } from './partner';
-
-const NAMESPACE = 'demo-delivery';
+import { EN, call, phoneCall, readRealtime, signIn, storeBeforeStart, type SignedIn } from './partner';
 
 type Partner = SignedIn & {
   /** The order assigned to the partner, when one was asked for. */
@@ -38,22 +34,6 @@ async function signedInPartner(
   return partner;
 }
 
-/** Reads one realtime-database path as another client of the marketplace would. */
-async function readRealtime(sandbox: SandboxHandle, path: string): Promise<unknown> {
-  const port = Number(new URL(sandbox.url).port);
-  const app = initializeApp(
-    { projectId: NAMESPACE, databaseURL: `http://127.0.0.1:${port}/?ns=${NAMESPACE}` },
-    `reader-${Math.random()}`,
-  );
-  try {
-    const db = getDatabase(app);
-    connectDatabaseEmulator(db, '127.0.0.1', port);
-    return (await get(ref(db, path))).val();
-  } finally {
-    await deleteApp(app);
-  }
-}
-
 /** Counts what the app writes at a realtime path over its database connection. */
 function countRealtimeWrites(page: Page, path: string): () => number {
   let writes = 0;
@@ -64,18 +44,6 @@ function countRealtimeWrites(page: Page, path: string): () => number {
     }),
   );
   return () => writes;
-}
-
-/** Calls the simulated phone, once the app has set it up. */
-async function phoneCall<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
-  await page.waitForFunction(() => 'simulatedPhone' in window);
-  return page.evaluate(
-    ([name, values]) => {
-      const phone = (window as unknown as { simulatedPhone: Record<string, (...a: unknown[]) => unknown> }).simulatedPhone;
-      return phone[name as string](...(values as unknown[])) as T;
-    },
-    [method, args] as const,
-  );
 }
 
 async function trackingRuns(page: Page): Promise<void> {
@@ -141,7 +109,7 @@ test.describe('on the simulated phone', () => {
     };
     await expect.poll(profileLatitude).toMatchObject({ latitude: 39.9402, longitude: 32.8705 });
     await expect
-      .poll(() => readRealtime(sandbox, `deliveries/${id}/location`))
+      .poll(() => sandbox.getRealtime(`deliveries/${id}/location`))
       .toEqual({ latitude: '39.9402', longitude: '32.8705' });
 
     await phoneCall(page, 'sendPosition', 39.9402, 32.8705);
@@ -165,7 +133,7 @@ test.describe('on the simulated phone', () => {
       })
       .toEqual({ delivery: 'push-e2e-1' });
     await expect
-      .poll(() => readRealtime(sandbox, `fire_app/user_fcm_ids/${partner.user.id}delivery`))
+      .poll(() => sandbox.getRealtime(`fire_app/user_fcm_ids/${partner.user.id}delivery`))
       .toBe('push-e2e-1');
   });
 });

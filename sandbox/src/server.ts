@@ -19,6 +19,7 @@ export interface SandboxServices {
   auth: AuthService;
   /** Planned failures, met before any module sees the request. */
   faults: Faults;
+  storage: StorageModule;
   /** The requests modules asked to have logged (the backend's). */
   requests: RequestLog;
 }
@@ -32,6 +33,8 @@ export interface SandboxOptions {
   /** The installation's demo number (with '+'); it always receives `demoCode`. */
   demoPhone?: string;
   demoCode?: string;
+  /** Security rules of the project's own database namespace and storage bucket; without them both are open. */
+  rules?: { database: string; storage?: boolean };
   /** Further modules, tried after the Firebase stand-ins. */
   modules?: (services: SandboxServices) => SandboxModule[];
   log?: (line: string) => void;
@@ -120,9 +123,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   let services: SandboxServices;
   try {
     const auth = new AuthService(ctx, { demoPhone: options.demoPhone, demoCode: options.demoCode });
-    const rtdb = new RtdbService(ctx, auth);
-    services = { ctx, rtdb, auth, faults, requests };
-    modules.push(rtdb.module, auth.module, new StorageModule(ctx, auth));
+    const rtdb = new RtdbService(ctx, auth, options.rules?.database);
+    const storage = new StorageModule(ctx, auth, options.rules?.storage ? `${ctx.projectId}.appspot.com` : undefined);
+    services = { ctx, rtdb, auth, faults, requests, storage };
+    modules.push(rtdb.module, auth.module, storage);
     modules.push(...(options.modules?.(services) ?? []));
   } catch (e) {
     await new Promise((done) => server.close(done));

@@ -4,7 +4,7 @@ import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/da
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSandbox, type Sandbox } from '../src/server';
+import { createSandbox, type Sandbox, type SandboxOptions } from '../src/server';
 
 export interface Started {
   sandbox: Sandbox;
@@ -13,7 +13,10 @@ export interface Started {
 }
 
 /** A sandbox on a free port with its own data folder; its log lines are collected, not printed. */
-export async function startSandbox(dataDir = mkdtempSync(join(tmpdir(), 'sandbox-test-'))): Promise<Started> {
+export async function startSandbox(
+  dataDir = mkdtempSync(join(tmpdir(), 'sandbox-test-')),
+  options: Pick<SandboxOptions, 'rules'> = {},
+): Promise<Started> {
   const lines: string[] = [];
   const sandbox = await createSandbox({
     port: 0,
@@ -21,6 +24,7 @@ export async function startSandbox(dataDir = mkdtempSync(join(tmpdir(), 'sandbox
     demoPhone: '+15555550100',
     demoCode: '123456',
     log: (line) => lines.push(line),
+    ...options,
   });
   return { sandbox, dataDir, lines };
 }

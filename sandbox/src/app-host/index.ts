@@ -6,6 +6,7 @@ import { createControl } from '../control/index';
 import { mapsModule } from '../maps/index';
 import { MapsSwitch } from '../maps/maps-switch';
 import { seedRealtime } from '../seed/realtime-seed';
+import { Traps } from '../traps';
 import { DEMO_CODE, DEMO_PHONE, seedData } from '../seed/seed-data';
 import { createSandbox, type SandboxServices } from '../server';
 import { appFiles } from './app-files';
@@ -14,7 +15,10 @@ import { installationValues } from './installation';
 /** The realtime-database namespace of the sandbox installation. */
 export const NAMESPACE = 'demo-delivery';
 
-export const DEFAULT_APP_DIR = resolve(fileURLToPath(new URL('../../../dist/app/browser', import.meta.url)));
+const REPOSITORY = resolve(fileURLToPath(new URL('../../..', import.meta.url)));
+export const DEFAULT_APP_DIR = resolve(REPOSITORY, 'dist/app/browser');
+/** The security rules the installation ships, which the stand-ins enforce. */
+export const DATABASE_RULES = resolve(REPOSITORY, 'firebase/database.rules.json');
 
 export interface SandboxAppOptions {
   /** 0 picks a free port. */
@@ -47,6 +51,7 @@ export async function createSandboxApp(options: SandboxAppOptions): Promise<Sand
     projectId: NAMESPACE,
     demoPhone: DEMO_PHONE,
     demoCode: DEMO_CODE,
+    rules: { database: DATABASE_RULES, storage: true },
     log: options.log ?? (() => undefined),
     modules: (services) => {
       const { ctx, rtdb, auth, faults, requests } = services;
@@ -54,9 +59,14 @@ export async function createSandboxApp(options: SandboxAppOptions): Promise<Sand
       if (options.reset && !backend.store.fresh) backend.store.reset();
       if (options.reset || backend.store.fresh) seedRealtime(rtdb, NAMESPACE);
       const maps = new MapsSwitch();
+      const traps = new Traps();
+      const objects = () => services.storage.objects();
       return [
+        traps.module,
         backend.module,
-        createControl({ backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes(), faults, requests, maps }),
+        createControl({
+          backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes(), faults, requests, maps, refusals: rtdb.refusals, objects, traps,
+        }),
         consoleModule(),
         mapsModule(maps),
         appFiles(appDir, () => installationValues(ctx.origin, Number(new URL(ctx.origin).port), NAMESPACE, demo)),

@@ -1,3 +1,4 @@
+import type { ContactLinks } from './contact-links';
 import type { Market } from './market';
 import type { IdTokenVerifier } from './realtime';
 import type { Sessions } from './sessions';
@@ -11,6 +12,8 @@ export interface BackendContext {
   sessions: Sessions;
   market: Market;
   auth: IdTokenVerifier;
+  /** What the purchase-link service was asked. */
+  contactLinks: ContactLinks;
   /** The sandbox's address, without a trailing slash. */
   origin(): string;
   log(line: string): void;

@@ -3,6 +3,7 @@ import type { RequestLog } from '../request-log';
 import { accountRoutes } from './accounts';
 import type { BackendContext } from './backend-context';
 import type { BackendData } from './data';
+import { ContactLinks } from './contact-links';
 import { deliveryRoutes } from './delivery';
 import { Market } from './market';
 import type { IdTokenVerifier, RealtimeWriter } from './realtime';
@@ -37,6 +38,7 @@ export function createBackend(o: BackendOptions): BackendContext & { module: San
     sessions: new Sessions(store, (req, userId) => o.requests.identify(req, userId)),
     market: new Market(store, views, o.rtdb, o.ns, log),
     auth: o.auth,
+    contactLinks: new ContactLinks(),
     origin,
     log,
   };

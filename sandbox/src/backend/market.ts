@@ -102,25 +102,48 @@ export class Market {
     const order = this.store.must(this.store.order(request.order_id), 'Order');
     const profile = this.store.must(this.store.profile(request.profile_id), 'Delivery profile');
     const at = this.now();
+    let withdrawn: RequestRow[] = [];
     if (status === 'accepted') {
       if (order.delivery) throw new HttpError(422, 'The order already has a delivery partner.');
       if (profile.assigned) throw new HttpError(422, 'You are carrying another order.');
-      order.delivery = { id: this.store.nextId(), status: 'allotted', profile_id: profile.id };
-      order.updated_at = at;
-      profile.assigned = 1;
-      profile.updated_at = at;
-      for (const other of this.store.data.requests) {
-        if (other.order_id === order.id && other.id !== request.id && other.status === 'pending') {
-          other.status = 'withdrawn';
-          other.updated_at = at;
-          await this.markNode(other);
-        }
-      }
+      withdrawn = this.handOver(order, profile, at, (other) => other.order_id === order.id && other.id !== request.id);
     }
     request.status = status;
     request.updated_at = at;
     this.store.save();
+    for (const other of withdrawn) await this.markNode(other);
     await this.markNode(request);
+  }
+
+  /**
+   * The marketplace gives an order straight to a partner, who is then carrying it and online:
+   * the same checks and outcome as an accepted offer. Every pending offer of the order, and any
+   * offer waiting for the partner, is withdrawn.
+   */
+  async assign(order: OrderRow, profileId: number): Promise<void> {
+    this.ensureFree(profileId);
+    if (order.delivery) throw new HttpError(422, 'The order already has a delivery partner.');
+    if (order.status === 'complete') throw new HttpError(422, 'The order is complete.');
+    const profile = this.store.must(this.store.profile(profileId), 'Delivery profile');
+    const at = this.now();
+    profile.is_online = 1;
+    const withdrawn = this.handOver(order, profile, at, (r) => r.order_id === order.id || r.profile_id === profileId);
+    this.store.save();
+    for (const request of withdrawn) await this.markNode(request);
+  }
+
+  /** Makes the partner the order's carrier and withdraws the pending requests `withdraw` picks. */
+  private handOver(order: OrderRow, profile: ProfileRow, at: string, withdraw: (r: RequestRow) => boolean): RequestRow[] {
+    order.delivery = { id: this.store.nextId(), status: 'allotted', profile_id: profile.id };
+    order.updated_at = at;
+    profile.assigned = 1;
+    profile.updated_at = at;
+    const withdrawn = this.store.data.requests.filter((r) => r.status === 'pending' && withdraw(r));
+    for (const r of withdrawn) {
+      r.status = 'withdrawn';
+      r.updated_at = at;
+    }
+    return withdrawn;
   }
 
   /** The store hands the order over. */

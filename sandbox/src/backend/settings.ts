@@ -4,5 +4,8 @@ import type { Router } from './router';
 /** The public settings and the demonstration build's purchase-link service. */
 export function settingsRoutes(router: Router, c: BackendContext): void {
   router.add('GET', '/api/settings', () => c.store.data.settings);
-  router.add('GET', '/whatsapp.php', () => ({ link: `${c.origin()}/console/purchase` }));
+  router.add('GET', '/whatsapp.php', ({ req, url }) => {
+    c.contactLinks.record(req, url);
+    return { link: `${c.origin()}/console/contact` };
+  });
 }

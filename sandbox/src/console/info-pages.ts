@@ -3,6 +3,7 @@ import { escapeHtml } from './escape-html';
 const PAGES: Record<string, { title: string; text: string }> = {
   purchase: { title: 'Get the app', text: 'This is where the demonstration build sends people who want to buy the delivery partner app. In the sandbox there is nothing to buy.' },
   maker: { title: 'The maker', text: 'The web site of the team that makes the delivery partner app. In the sandbox it is this page.' },
+  contact: { title: 'Message the maker', text: 'The demonstration build asks the maker\'s service for a conversation link; in the sandbox the link leads to this page. Nothing is sent to anyone.' },
   marketplace: { title: 'Sandbox Marketplace', text: 'The marketplace\'s own app page. Stores and customers of the sandbox are played from the marketplace console.' },
 };
 

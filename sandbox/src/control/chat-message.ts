@@ -2,6 +2,7 @@ import type { BackendContext } from '../backend/backend-context';
 import type { OrderRow, UserRow } from '../backend/data';
 import { HttpError } from '../backend/errors';
 import type { RealtimeWriter } from '../backend/realtime';
+import { compareKeys } from '../rtdb/order';
 import { pushKey } from './push-key';
 
 /** The thread key both sides compute: the two chat ids in descending text order, joined by "-". */
@@ -59,4 +60,58 @@ export function writeChatMessage(
   rtdb.set(`fire_app/inbox/${recipientId}/${senderId}`, message, ns);
   rtdb.set(`fire_app/inbox/${senderId}/${recipientId}`, message, ns);
   return { path, message };
+}
+
+/** One conversation of an order's partner, as the console and tests see it. */
+export interface ChatThread {
+  order_id: number;
+  with: 'customer' | 'vendor';
+  thread: string;
+  messages: { key: string; message: unknown }[];
+  /** The latest message in each direction, "A/B" being A's inbox entry for B. */
+  inbox: Record<string, unknown>;
+}
+
+/**
+ * The threads of the orders' partners with their customers and stores that hold a message, each
+ * once: under the newest order of its two parties, since they chat about every order they share.
+ */
+export function chatThreads(c: BackendContext, rtdb: RealtimeWriter, ns: string): ChatThread[] {
+  const chats = asRecord(rtdb.get('fire_app/chats', ns));
+  const inbox = asRecord(rtdb.get('fire_app/inbox', ns));
+  const threads: ChatThread[] = [];
+  const seen = new Set<string>();
+  for (const order of [...c.store.data.orders].sort((x, y) => y.id - x.id)) {
+    const profile = order.delivery && c.store.profile(order.delivery.profile_id);
+    if (!profile) continue;
+    const partner = `${profile.user_id}delivery`;
+    const parties: [ChatThread['with'], number | undefined][] = [
+      ['customer', order.user_id],
+      ['vendor', c.store.store(order.store_id)?.user_id],
+    ];
+    for (const [role, userId] of parties) {
+      if (userId === undefined) continue;
+      const other = `${userId}${role}`;
+      const thread = threadKey(other, partner);
+      const messages = asRecord(chats[thread]);
+      const keys = Object.keys(messages).sort(compareKeys);
+      if (!keys.length || seen.has(thread)) continue;
+      seen.add(thread);
+      threads.push({
+        order_id: order.id,
+        with: role,
+        thread,
+        messages: keys.map((key) => ({ key, message: messages[key] })),
+        inbox: {
+          [`${other}/${partner}`]: asRecord(inbox[other])[partner] ?? null,
+          [`${partner}/${other}`]: asRecord(inbox[partner])[other] ?? null,
+        },
+      });
+    }
+  }
+  return threads;
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }

@@ -9,9 +9,13 @@ import { addMapsRoutes } from '../maps/control-routes';
 import type { MapsSwitch } from '../maps/maps-switch';
 import type { SandboxModule } from '../module';
 import type { RequestLog } from '../request-log';
+import type { WriteRefusals } from '../rtdb/refusals';
 import { seedRealtime } from '../seed/realtime-seed';
-import { writeChatMessage } from './chat-message';
+import { chatThreads, writeChatMessage } from './chat-message';
 import { readFault } from './fault-plan';
+import { walletControl } from './wallet';
+import { addSettingsRoutes } from './settings-routes';
+import type { Traps } from '../traps';
 
 export interface ControlOptions {
   backend: BackendContext;
@@ -23,6 +27,11 @@ export interface ControlOptions {
   requests: RequestLog;
   /** How the map stand-in answers. */
   maps: MapsSwitch;
+  /** Where the realtime database refuses the apps' writes. */
+  refusals: WriteRefusals;
+  /** The stored files (name, type, size, time). */
+  objects: () => unknown[];
+  traps: Traps;
 }
 
 /** The marketplace side of the sandbox (`/sandbox/...`): what stores, customers and operators do. */
@@ -37,6 +46,9 @@ export function createControl(o: ControlOptions): SandboxModule {
     o.faults.clear();
     o.requests.clear();
     o.maps.reset();
+    o.refusals.clear();
+    o.traps.clear();
+    c.contactLinks.clear();
     return new Answer(204);
   });
 
@@ -79,6 +91,11 @@ export function createControl(o: ControlOptions): SandboxModule {
       verification_codes: o.codes(),
       faults: o.faults.list(),
       maps: o.maps.settings,
+      chats: chatThreads(c, o.rtdb, o.ns),
+      realtime_refusals: o.refusals.list(),
+      objects: o.objects(),
+      contact_link_requests: c.contactLinks.list(),
+      trap_hits: o.traps.list(),
     };
   });
 
@@ -106,6 +123,26 @@ export function createControl(o: ControlOptions): SandboxModule {
     return { order: views.order(order), request: views.request(request) };
   });
 
+  router.add('POST', '/sandbox/orders/:id/assign', async ({ req, ids }) => {
+    const id = profileId(await readJson(req), true)!;
+    const order = store.must(store.order(ids[0]), 'Order');
+    await market.assign(order, id);
+    return { order: views.order(order) };
+  });
+
+  router.add('POST', '/sandbox/realtime/refuse', async ({ req }) => {
+    const check = new Checker(await readJson(req));
+    const path = check.text('path', { required: true, max: 500 });
+    check.done();
+    o.refusals.add(path!);
+    return new Answer(201, { refused: o.refusals.list() });
+  });
+
+  router.add('DELETE', '/sandbox/realtime/refuse', () => {
+    o.refusals.clear();
+    return new Answer(204);
+  });
+
   router.add('POST', '/sandbox/orders/:id/dispatch', ({ ids }) => {
     const order = store.must(store.order(ids[0]), 'Order');
     market.dispatch(order);
@@ -122,6 +159,8 @@ export function createControl(o: ControlOptions): SandboxModule {
   });
 
   addMapsRoutes(router, o.maps);
+  walletControl(router, c);
+  addSettingsRoutes(router, c);
 
   return { handle: (req, res, url) => router.handle(req, res, url) };
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Namespace, PushSink } from './namespace';
 import { isWireQuery, type WireQuery } from './query';
-import { MAX_DEPTH, isObject, segments, withinDepth } from './tree';
+import { MAX_DEPTH, badKeyIn, isBadKey, isObject, segments, withinDepth } from './tree';
 
 /** Pieces of an outgoing message; longer messages go as a count frame, then the pieces. */
 const FRAME_CHARS = 16384;
@@ -14,6 +14,8 @@ export type Claims = { uid: string; [k: string]: unknown };
 export interface ConnectionDeps {
   verifyToken(token: string): Claims & { exp?: unknown };
   log(line: string): void;
+  /** Whether a client write at the path (a merge: at these child keys) is refused. */
+  refuses?(path: string, mergeKeys?: string[]): boolean;
 }
 
 type Reply = { s: string; d?: unknown };
@@ -26,11 +28,25 @@ function pathOf(b: Record<string, unknown>): string | null {
 
 const WRITES = new Set(['p', 'm', 'o', 'om']);
 
+const DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
+
 /** Whether a write keeps the tree within its depth; a merge's keys may be paths of their own. */
 function fitsDepth(path: string, data: unknown, merge: boolean): boolean {
   const at = segments(path).length;
   if (!merge || !isObject(data)) return withinDepth(data, at);
   return Object.entries(data).every(([key, v]) => withinDepth(v, at + segments(key).length));
+}
+
+/** The first key of a write (its path, a merge's child paths, its data) the database refuses, if any. */
+function badKeyOf(path: string, data: unknown, merge: boolean): string | null {
+  const inPath = segments(path).find(isBadKey);
+  if (inPath !== undefined) return inPath;
+  if (!merge || !isObject(data)) return badKeyIn(data);
+  for (const [child, v] of Object.entries(data)) {
+    const bad = segments(child).find(isBadKey) ?? badKeyIn(v);
+    if (bad !== null) return bad;
+  }
+  return null;
 }
 
 function isUnder(path: string, base: string): boolean {
@@ -168,9 +184,21 @@ export class Connection implements PushSink {
     const query = b['q'];
     if (query !== undefined && !isWireQuery(query)) return { s: 'invalid_request', d: 'malformed query' };
     const tag = typeof b['t'] === 'number' ? b['t'] : undefined;
-    if (WRITES.has(action) && !fitsDepth(path, b['d'], action === 'm' || action === 'om')) {
+    const merge = action === 'm' || action === 'om';
+    if (WRITES.has(action) && !fitsDepth(path, b['d'], merge)) {
       return { s: 'invalid_request', d: `data may be nested at most ${MAX_DEPTH} levels deep` };
     }
+    const badKey = WRITES.has(action) ? badKeyOf(path, b['d'], merge) : null;
+    if (badKey !== null) {
+      return { s: 'invalid_key', d: `Invalid data; couldn't parse key ${JSON.stringify(badKey.slice(0, 40))}. Key value can't be empty or contain $ # [ ] / or .` };
+    }
+    if (WRITES.has(action)) {
+      const keyed = merge && isObject(b['d']);
+      if (this.deps.refuses?.(path, keyed ? Object.keys(b['d'] as object) : undefined)) {
+        return { s: 'permission_denied', d: 'Permission denied' };
+      }
+    }
+    if ((action === 'q' || action === 'g') && !this.db.canRead(path, this)) return DENIED;
     switch (action) {
       case 'q':
         this.db.listen(this, path, query as WireQuery | undefined, tag);
@@ -182,17 +210,17 @@ export class Connection implements PushSink {
         return { s: 'ok', d: this.db.get(path, query as WireQuery | undefined) };
       case 'p':
         if ('h' in b && this.db.hash(path) !== b['h']) return { s: 'datastale', d: 'transaction hash does not match' };
-        this.db.set(path, b['d'] ?? null);
-        return { s: 'ok' };
+        return this.db.set(path, b['d'] ?? null, this) ? { s: 'ok' } : DENIED;
       case 'm':
         if (!isObject(b['d'])) return { s: 'invalid_request', d: 'an update needs an object' };
-        this.db.update(path, b['d']);
-        return { s: 'ok' };
+        return this.db.update(path, b['d'], this) ? { s: 'ok' } : DENIED;
       case 'o':
+        if (!this.db.canSet(path, b['d'] ?? null, this)) return DENIED;
         this.onDisconnect.push({ kind: 'set', path, value: b['d'] ?? null });
         return { s: 'ok' };
       case 'om':
         if (!isObject(b['d'])) return { s: 'invalid_request', d: 'an update needs an object' };
+        if (!this.db.canUpdate(path, b['d'], this)) return DENIED;
         this.onDisconnect.push({ kind: 'merge', path, values: b['d'] });
         return { s: 'ok' };
       case 'oc':
@@ -221,8 +249,9 @@ export class Connection implements PushSink {
   private closed(): void {
     this.db.dropSink(this);
     for (const op of this.onDisconnect.splice(0)) {
-      if (op.kind === 'set') this.db.set(op.path, op.value);
-      else this.db.update(op.path, op.values);
+      // Checked again: the data may have changed since the write was planned.
+      if (op.kind === 'set') this.db.set(op.path, op.value, this);
+      else this.db.update(op.path, op.values, this);
     }
     this.deps.log(`rtdb ${this.db.name} ${this.sessionId}: disconnected`);
   }

@@ -7,6 +7,8 @@ import { JsonFile } from '../json-file';
 import type { SandboxContext, SandboxModule } from '../module';
 import { Connection, MAX_MESSAGE_CHARS, type Claims } from './connection';
 import { Namespace } from './namespace';
+import { WriteRefusals } from './refusals';
+import { DatabaseRules } from './rules/database-rules';
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -25,11 +27,18 @@ export class RtdbService {
   private readonly connections = new Set<Connection>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS + 1024 });
   readonly module: SandboxModule;
+  /** Paths where the apps' writes are refused (the control interface sets them). */
+  readonly refusals = new WriteRefusals();
+
+  /** The rules of the installation's namespace (the project id); other namespaces are open. */
+  private readonly rules: DatabaseRules | null;
 
   constructor(
     private readonly ctx: SandboxContext,
     private readonly tokens: TokenVerifier,
+    rulesFile?: string,
   ) {
+    this.rules = rulesFile ? DatabaseRules.load(rulesFile) : null;
     // Open every stored namespace now, so that a damaged file stops the start with its name.
     const folder = join(ctx.dataDir, 'rtdb');
     if (existsSync(folder)) {
@@ -61,7 +70,8 @@ export class RtdbService {
     if (!NAMESPACE.test(ns)) throw new Error(`invalid database namespace ${JSON.stringify(ns)}`);
     let db = this.namespaces.get(ns);
     if (!db) {
-      db = new Namespace(ns, new JsonFile<unknown>(join(this.ctx.dataDir, 'rtdb', `${ns}.json`), () => null), this.ctx.log);
+      const rules = ns === this.ctx.projectId ? this.rules : null;
+      db = new Namespace(ns, new JsonFile<unknown>(join(this.ctx.dataDir, 'rtdb', `${ns}.json`), () => null), this.ctx.log, rules);
       this.namespaces.set(ns, db);
     }
     return db;
@@ -84,7 +94,11 @@ export class RtdbService {
       return true;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new Connection(ws, db, { verifyToken: (t) => this.tokens.verifyIdToken(t), log: this.ctx.log }, req.headers.host ?? '');
+      const conn = new Connection(ws, db, {
+        verifyToken: (t) => this.tokens.verifyIdToken(t),
+        log: this.ctx.log,
+        refuses: (path, keys) => this.refusals.refuses(path, keys),
+      }, req.headers.host ?? '');
       this.connections.add(conn);
       ws.on('close', () => this.connections.delete(conn));
       this.ctx.log(`rtdb ${ns} ${conn.sessionId}: connected`);

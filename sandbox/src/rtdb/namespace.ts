@@ -2,6 +2,7 @@ import { JsonFile } from '../json-file';
 import { nodeHash } from './hash';
 import { applyQuery, loadsAll, type WireQuery } from './query';
 import { resolveServerValues } from './server-values';
+import type { Auth, Change, DatabaseRules } from './rules/database-rules';
 import { getAt, join, normalize, put, related, segments, setAt, type Tree } from './tree';
 
 /** What a listen pushes to: one client connection. */
@@ -23,10 +24,16 @@ const FLUSH_DELAY_MS = 50;
 /** After a failed write of the file, the next try. */
 const RETRY_DELAY_MS = 1000;
 
+/** A client of the database, whose reads and writes the rules decide. */
+export interface Client {
+  auth: Auth;
+}
+
 /**
  * One database namespace: its tree, kept in memory and persisted to one JSON file, and the
  * listens of every connected client. Each write is pushed to every affected listen before the
- * caller acknowledges it.
+ * caller acknowledges it. A client's reads and writes are checked against the namespace's rules
+ * (none: everything is allowed); the sandbox's own writes are not.
  */
 export class Namespace {
   private root: unknown;
@@ -37,6 +44,7 @@ export class Namespace {
     readonly name: string,
     private readonly file: JsonFile<unknown>,
     private readonly log: (line: string) => void,
+    private readonly rules: DatabaseRules | null = null,
   ) {
     this.root = normalize(file.read());
   }
@@ -44,6 +52,10 @@ export class Namespace {
   get(path: string, query?: WireQuery): unknown {
     const value = getAt(this.root, segments(path));
     return query ? applyQuery(value, query) : value;
+  }
+
+  canRead(path: string, client: Client): boolean {
+    return !this.rules || this.rules.canRead(segments(path), this.root, client.auth);
   }
 
   hash(path: string): string {
@@ -71,25 +83,49 @@ export class Namespace {
     for (const l of this.listens) if (l.sink === sink) this.listens.delete(l);
   }
 
-  set(path: string, value: unknown): void {
+  /** Replaces the node; false (and nothing changed) when the client's rules refuse it. */
+  set(path: string, value: unknown, client?: Client): boolean {
+    const changes = this.setChanges(path, value);
+    if (!this.allowed(changes, client)) return false;
     const at = segments(path);
-    this.root = setAt(this.root, at, this.prepare(value, at));
+    this.root = setAt(this.root, at, changes[0]!.value);
     this.changed();
     this.notify(at, null);
+    return true;
   }
 
-  update(path: string, values: Record<string, unknown>): void {
-    const at = segments(path);
-    const children: string[][] = [];
-    const prepared: [string[], unknown][] = [];
-    for (const [key, v] of Object.entries(values)) {
-      const target = [...at, ...segments(key)];
-      prepared.push([target, this.prepare(v, target)]);
-      children.push(segments(key));
-    }
-    for (const [target, v] of prepared) this.root = setAt(this.root, target, v);
+  /** Replaces the given children (relative paths) at once; false when the rules refuse any of them. */
+  update(path: string, values: Record<string, unknown>, client?: Client): boolean {
+    const changes = this.updateChanges(path, values);
+    if (!this.allowed(changes, client)) return false;
+    for (const { at, value } of changes) this.root = setAt(this.root, at, value);
     this.changed();
-    this.notify(at, children);
+    this.notify(segments(path), Object.keys(values).map((key) => segments(key)));
+    return true;
+  }
+
+  canSet(path: string, value: unknown, client: Client): boolean {
+    return this.allowed(this.setChanges(path, value), client);
+  }
+
+  canUpdate(path: string, values: Record<string, unknown>, client: Client): boolean {
+    return this.allowed(this.updateChanges(path, values), client);
+  }
+
+  private setChanges(path: string, value: unknown): Change[] {
+    const at = segments(path);
+    return [{ at, value: this.prepare(value, at) }];
+  }
+
+  private updateChanges(path: string, values: Record<string, unknown>): Change[] {
+    return Object.entries(values).map(([key, v]) => {
+      const at = [...segments(path), ...segments(key)];
+      return { at, value: this.prepare(v, at) };
+    });
+  }
+
+  private allowed(changes: Change[], client: Client | undefined): boolean {
+    return !client || !this.rules || this.rules.canWrite(changes, this.root, client.auth);
   }
 
   flush(): void {

@@ -81,3 +81,23 @@ export function setAt(root: unknown, path: string[], value: unknown): unknown {
   else put(node, key, next);
   return Object.keys(node).length ? node : null;
 }
+
+/** Keys the hosted database refuses: empty, ".", "#", "$", "[", "]", "/", control characters, over 768 bytes. */
+export function isBadKey(key: string): boolean {
+  return key === '' || /[.#$[\]/\x00-\x1f\x7f]/.test(key) || Buffer.byteLength(key, 'utf8') > 768;
+}
+
+/** Keys a value may carry that are read, not stored: a leaf's value and priority, and server values. */
+const INTERPRETED = new Set(['.value', '.priority', '.sv']);
+
+/** The first key a client may not write in a value, if any. */
+export function badKeyIn(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  if (isObject(value) && '.sv' in value) return null;
+  for (const [key, v] of Object.entries(value)) {
+    if (!INTERPRETED.has(key) && isBadKey(key)) return key;
+    const inner = badKeyIn(v);
+    if (inner !== null) return inner;
+  }
+  return null;
+}

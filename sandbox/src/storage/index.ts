@@ -6,6 +6,7 @@ import { BodyTooLargeError, readBody, sendEmpty, sendJson } from '../http';
 import type { SandboxContext, SandboxModule } from '../module';
 import { boundaryOf, parseMultipart } from './multipart';
 import { ObjectStore, invalidName, type ObjectMetadata } from './object-store';
+import { storageAllows, type StorageOperation } from './policy';
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 /** Pictures and PDF documents. SVG is left out: it can carry scripts and is served from this origin. */
@@ -24,8 +25,11 @@ const MULTIPART_OVERHEAD = 64 * 1024;
 const PREFIX = '/v0/b/';
 
 export interface IdTokenVerifier {
-  verifyIdToken(idToken: string): unknown;
+  verifyIdToken(idToken: string): { uid: string };
 }
+
+/** The signed-in Firebase user of a request, or null. */
+type Uid = string | null;
 
 interface Upload {
   bucket: string;
@@ -35,6 +39,8 @@ interface Upload {
   custom?: Record<string, string>;
   chunks: Buffer[];
   received: number;
+  /** Who started it: the policy is checked for them when it completes. */
+  uid: Uid;
 }
 
 type Target = { bucket: string; name: string | null };
@@ -67,8 +73,15 @@ export class StorageModule implements SandboxModule {
   constructor(
     private readonly ctx: SandboxContext,
     private readonly tokens: IdTokenVerifier,
+    /** The bucket the security rules govern; every other bucket is open. */
+    private readonly ruledBucket?: string,
   ) {
     this.store = new ObjectStore(join(ctx.dataDir, 'storage'));
+  }
+
+  /** What is stored, oldest first, for the control interface and the console. */
+  objects(): { name: string; contentType: string; size: number; timeCreated: string }[] {
+    return this.store.list().map((m) => ({ name: m.name, contentType: m.contentType, size: Number(m.size), timeCreated: m.timeCreated }));
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
@@ -79,13 +92,13 @@ export class StorageModule implements SandboxModule {
       sendGoogleError(res, 404, 'not found');
       return true;
     }
-    const authed = this.authorization(req);
-    if (authed === 'invalid') {
+    const uid = this.authorization(req);
+    if (uid === 'invalid') {
       sendGoogleError(res, 401, 'invalid or expired Firebase ID token');
       return true;
     }
     try {
-      await this.route(req, res, url, target, authed);
+      await this.route(req, res, url, target, uid);
     } catch (e) {
       if (!(e instanceof BodyTooLargeError)) throw e;
       sendGoogleError(res, 413, TOO_LARGE);
@@ -108,43 +121,57 @@ export class StorageModule implements SandboxModule {
   }
 
   /** A request may come without credentials; one that carries a token must carry a valid one. */
-  private authorization(req: IncomingMessage): boolean | 'invalid' {
+  private authorization(req: IncomingMessage): Uid | 'invalid' {
     const header = req.headers.authorization;
-    if (!header) return false;
+    if (!header) return null;
     const m = /^Firebase\s+(\S+)$/.exec(header);
     if (!m) return 'invalid';
     try {
-      this.tokens.verifyIdToken(m[1]!);
-      return true;
+      return this.tokens.verifyIdToken(m[1]!).uid;
     } catch {
       return 'invalid';
     }
   }
 
-  private async route(req: IncomingMessage, res: ServerResponse, url: URL, t: Target, authed: boolean): Promise<void> {
+  /** Whether the rules let this happen; answers 403 as the hosted service does when they do not. */
+  private permitted(res: ServerResponse, bucket: string, name: string, operation: StorageOperation, uid: Uid, resource?: { size: number; contentType: string }): boolean {
+    if (bucket !== this.ruledBucket || storageAllows({ operation, name, uid, resource })) return true;
+    sendGoogleError(res, 403, 'Permission denied.');
+    return false;
+  }
+
+  private writeOperation(bucket: string, name: string): StorageOperation {
+    return this.store.metadata(bucket, name) ? 'update' : 'create';
+  }
+
+  private async route(req: IncomingMessage, res: ServerResponse, url: URL, t: Target, uid: Uid): Promise<void> {
     if (t.name === null) {
       if (req.method !== 'POST') return sendGoogleError(res, 405, 'method not allowed');
       const uploadId = url.searchParams.get('upload_id');
       if (uploadId) return this.continueUpload(req, res, uploadId);
-      return this.startUpload(req, res, t.bucket, url.searchParams.get('name') ?? '');
+      return this.startUpload(req, res, t.bucket, url.searchParams.get('name') ?? '', uid);
     }
     const invalid = invalidName(t.bucket, t.name);
     if (invalid) return sendGoogleError(res, 400, invalid);
-    if (req.method === 'GET') return this.get(res, url, t.bucket, t.name, authed);
+    if (req.method === 'GET') return this.get(res, url, t.bucket, t.name, uid);
     if (req.method === 'DELETE') {
+      if (!this.permitted(res, t.bucket, t.name, 'delete', uid)) return;
       if (!this.store.remove(t.bucket, t.name)) return sendGoogleError(res, 404, 'object not found');
       return sendEmpty(res);
     }
     sendGoogleError(res, 405, 'method not allowed');
   }
 
-  private get(res: ServerResponse, url: URL, bucket: string, name: string, authed: boolean): void {
-    const meta = this.store.metadata(bucket, name);
-    if (!meta) return sendGoogleError(res, 404, 'object not found');
-    if (url.searchParams.get('alt') !== 'media') return sendJson(res, 200, meta);
+  private get(res: ServerResponse, url: URL, bucket: string, name: string, uid: Uid): void {
     const token = url.searchParams.get('token');
-    const tokenOk = token !== null && meta.downloadTokens.split(',').includes(token);
-    if (!tokenOk && !authed) return sendGoogleError(res, 403, 'a download token or a signed-in user is required');
+    const media = url.searchParams.get('alt') === 'media';
+    const meta = this.store.metadata(bucket, name);
+    // A download address carries its token, which stands in for the rules; anything else is ruled.
+    const tokenOk = media && token !== null && !!meta && meta.downloadTokens.split(',').includes(token);
+    if (!tokenOk && !this.permitted(res, bucket, name, 'get', uid)) return;
+    if (!meta) return sendGoogleError(res, 404, 'object not found');
+    if (!media) return sendJson(res, 200, meta);
+    if (!tokenOk && uid === null) return sendGoogleError(res, 403, 'a download token or a signed-in user is required');
     const bytes = this.store.bytes(bucket, name);
     if (!bytes) return sendGoogleError(res, 404, 'object not found');
     res.writeHead(200, {
@@ -157,9 +184,9 @@ export class StorageModule implements SandboxModule {
     res.end(bytes);
   }
 
-  private async startUpload(req: IncomingMessage, res: ServerResponse, bucket: string, queryName: string): Promise<void> {
+  private async startUpload(req: IncomingMessage, res: ServerResponse, bucket: string, queryName: string, uid: Uid): Promise<void> {
     const protocol = String(req.headers['x-goog-upload-protocol'] ?? 'multipart').toLowerCase();
-    if (protocol === 'resumable') return this.createResumable(req, res, bucket, queryName);
+    if (protocol === 'resumable') return this.createResumable(req, res, bucket, queryName, uid);
     if (protocol !== 'multipart') return sendGoogleError(res, 400, `upload protocol "${protocol}" is not supported`);
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > MAX_OBJECT_BYTES + MULTIPART_OVERHEAD) {
@@ -179,21 +206,28 @@ export class StorageModule implements SandboxModule {
     }
     const name = typeof meta['name'] === 'string' ? meta['name'] : queryName;
     const contentType = baseType(meta['contentType'] ?? parts[1]!.headers['content-type']);
-    this.finish(res, bucket, name, contentType, parts[1]!.body, customMetadata(meta['metadata']));
+    this.finish(res, { bucket, name, contentType, uid, custom: customMetadata(meta['metadata']) }, parts[1]!.body);
   }
 
   /** Checks and stores a complete object, answering its metadata. */
-  private finish(res: ServerResponse, bucket: string, name: string, contentType: string, bytes: Buffer, custom?: Record<string, string>, extra?: Record<string, string>): void {
+  private finish(
+    res: ServerResponse,
+    o: { bucket: string; name: string; contentType: string; uid: Uid; custom?: Record<string, string> },
+    bytes: Buffer,
+    extra?: Record<string, string>,
+  ): void {
+    const { bucket, name, contentType, custom } = o;
     const invalid = invalidName(bucket, name) ?? typeError(contentType);
     if (invalid) return sendGoogleError(res, 400, invalid);
     if (bytes.length > MAX_OBJECT_BYTES) return sendGoogleError(res, 413, TOO_LARGE);
+    if (!this.permitted(res, bucket, name, this.writeOperation(bucket, name), o.uid, { size: bytes.length, contentType })) return;
     const meta: ObjectMetadata = this.store.put(bucket, name, bytes, contentType, custom);
     this.ctx.log(`storage: stored ${bucket}/${name} (${bytes.length} bytes, ${contentType})`);
     for (const [k, v] of Object.entries(extra ?? {})) res.setHeader(k, v);
     sendJson(res, 200, meta);
   }
 
-  private async createResumable(req: IncomingMessage, res: ServerResponse, bucket: string, queryName: string): Promise<void> {
+  private async createResumable(req: IncomingMessage, res: ServerResponse, bucket: string, queryName: string, uid: Uid): Promise<void> {
     const body = await readBody(req, MULTIPART_OVERHEAD);
     let meta: Record<string, unknown> = {};
     try {
@@ -209,8 +243,9 @@ export class StorageModule implements SandboxModule {
     if (invalid) return sendGoogleError(res, 400, invalid);
     if (!Number.isInteger(total) || total < 0) return sendGoogleError(res, 400, 'X-Goog-Upload-Header-Content-Length is required');
     if (total > MAX_OBJECT_BYTES) return sendGoogleError(res, 413, TOO_LARGE);
+    if (!this.permitted(res, bucket, name, this.writeOperation(bucket, name), uid, { size: total, contentType })) return;
     const id = randomBytes(18).toString('base64url');
-    this.uploads.set(id, { bucket, name, contentType, total, custom: customMetadata(meta['metadata']), chunks: [], received: 0 });
+    this.uploads.set(id, { bucket, name, contentType, total, custom: customMetadata(meta['metadata']), chunks: [], received: 0, uid });
     const uploadUrl = `${this.ctx.origin}${PREFIX}${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
     res.setHeader('X-Goog-Upload-Status', 'active');
     res.setHeader('X-Goog-Upload-URL', uploadUrl);
@@ -249,6 +284,6 @@ export class StorageModule implements SandboxModule {
     }
     this.uploads.delete(id);
     if (upload.received !== upload.total) return sendGoogleError(res, 400, `expected ${upload.total} bytes, received ${upload.received}`);
-    this.finish(res, upload.bucket, upload.name, upload.contentType, Buffer.concat(upload.chunks), upload.custom, { 'X-Goog-Upload-Status': 'final' });
+    this.finish(res, upload, Buffer.concat(upload.chunks), { 'X-Goog-Upload-Status': 'final' });
   }
 }

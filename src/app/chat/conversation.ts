@@ -46,9 +46,12 @@ export function chatIdOf(userId: unknown, role: string): string | null {
   return typeof userId === 'number' && Number.isInteger(userId) && userId > 0 ? `${userId}${role}` : null;
 }
 
-/** Whether a chat id starts with a user id, as every id the other apps can read does. */
-export function startsWithUserId(chatId: unknown): chatId is string {
-  return typeof chatId === 'string' && /^[0-9]+/.test(chatId);
+/**
+ * Whether a value is a chat id: a user id, then a role word (a bare user id passes too). Chat
+ * ids become database paths, so nothing else may pass: "undefinedcustomer", "5/../x".
+ */
+export function isChatId(value: unknown): value is string {
+  return typeof value === 'string' && /^[0-9]+(customer|vendor|delivery)?$/.test(value);
 }
 
 /**
@@ -134,20 +137,24 @@ export function pushUserId(chatId: string, role: string): string {
 }
 
 /**
- * The conversation a chat was opened with, its texts made present, or null when it is not one:
- * both chat ids must start with a user id, or neither app could tell whose thread it is.
+ * The conversation a chat was opened with (a record, or its JSON text from a query value), its
+ * texts made present; null unless both chat ids are chat ids and the partner's is `ownId`, since
+ * the page writes as the signed-in user.
  */
-export function readConversation(value: unknown): Conversation | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const c = value as Record<string, unknown>;
-  if (!startsWithUserId(c['chatId']) || !startsWithUserId(c['myId'])) return null;
-  return {
-    chatId: c['chatId'],
-    myId: c['myId'],
-    chatName: text(c['chatName']),
-    chatImage: text(c['chatImage']),
-    chatStatus: text(c['chatStatus']),
-  };
+export function readConversation(value: unknown, ownId: string): Conversation | null {
+  const c = typeof value === 'string' ? parseJson(value) : value;
+  if (typeof c !== 'object' || c === null || Array.isArray(c)) return null;
+  const { chatId, myId, chatName, chatImage, chatStatus } = c as Record<string, unknown>;
+  if (!isChatId(chatId) || myId !== ownId) return null;
+  return { chatId, myId, chatName: text(chatName), chatImage: text(chatImage), chatStatus: text(chatStatus) };
+}
+
+function parseJson(value: string): unknown {
+  try {
+    return JSON.parse(value);
+  } catch {
+    return null;
+  }
 }
 
 /** An order id given as a number or as decimal digits, or null unless it is a positive whole number. */

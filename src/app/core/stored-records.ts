@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { LocalStore } from '../platform/local-store';
 import { BankDetail, LoginResponse, MyLocation, OrderDistance, Profile, Setting, User } from './backend/records';
 import { Constants } from './constants';
+import { FALLBACK_LANGUAGE } from './i18n/languages';
 
 /** The keys a sign-out (or a new sign-in) clears: everything that belongs to one partner. */
 const PARTNER_KEYS = [
@@ -100,7 +101,7 @@ export class StoredRecords {
 
   /** The language code for dates; "en" when none or an empty one is stored. */
   getLocale(): string {
-    return this.store.get(Constants.KEY_LOCALE) || 'en';
+    return this.store.get(Constants.KEY_LOCALE) || FALLBACK_LANGUAGE;
   }
 
   setLocale(code: string): void {

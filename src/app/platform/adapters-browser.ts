@@ -12,6 +12,8 @@ import { SystemBrowserWindow } from './system-browser-window';
 import { BackgroundGeolocationBrowser } from './background-geolocation-browser';
 import { LocalStoreWeb } from './local-store-web';
 import { LocationSettingsBrowser } from './location-settings-browser';
+import { NetworkState } from './network-state';
+import { NetworkStateBrowser } from './network-state-browser';
 import { DeviceFiles } from './device-files';
 import { DeviceFilesWeb } from './device-files-web';
 import { Pictures } from './pictures';
@@ -29,6 +31,7 @@ export function browserAdapters(): PlatformAdapters {
       { provide: Dialer, useValue: new DialerBrowser() },
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationBrowser() },
       { provide: LocationSettings, useValue: new LocationSettingsBrowser() },
+      { provide: NetworkState, useValue: new NetworkStateBrowser() },
       { provide: Pictures, useValue: new PicturesBrowser() },
       { provide: DeviceFiles, useValue: new DeviceFilesWeb() },
     ],

@@ -7,6 +7,8 @@ import { LocationSettings } from './location-settings';
 import { BackgroundGeolocationNative } from './background-geolocation-native';
 import { LocalStoreNative } from './local-store-native';
 import { LocationSettingsNative } from './location-settings-native';
+import { NetworkState } from './network-state';
+import { NetworkStateNative } from './network-state-native';
 import { PushNative } from './push-native';
 import { DevicePhoneVerification } from './phone-verification';
 import { DevicePhoneVerificationNative } from './phone-verification-device-native';
@@ -33,6 +35,7 @@ export function nativeAdapters(): PlatformAdapters {
       { provide: Push, useValue: new PushNative() },
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationNative() },
       { provide: LocationSettings, useValue: new LocationSettingsNative() },
+      { provide: NetworkState, useValue: new NetworkStateNative() },
       { provide: Pictures, useValue: new PicturesNative(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') },
       // The shell serves device files to its web view at an address of its own.
       { provide: DeviceFiles, useValue: new DeviceFilesWeb((location) => Capacitor.convertFileSrc(location)) },

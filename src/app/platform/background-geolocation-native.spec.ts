@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 
 import { TRACKING_OPTIONS } from '../core/realtime/location-tracking';
 import { BackgroundGeolocationNative } from './background-geolocation-native';
+import { expectConsoleErrors } from '../testing/expected-errors';
 
 type WatcherCallback = Parameters<BackgroundGeolocationPlugin['addWatcher']>[1];
 
@@ -48,9 +49,11 @@ describe('BackgroundGeolocationNative', () => {
     expect(await service.checkStatus()).toEqual({ isRunning: true, locationServicesEnabled: true, authorization: 'granted' });
 
     const callback = watchers.get('w1')!;
+    const refusals = expectConsoleErrors('BackgroundGeolocation');
     callback({ latitude: 28.6, longitude: 77.2 } as Location);
     callback(undefined, Object.assign(new Error('denied'), { code: 'NOT_AUTHORIZED' }));
     expect(positions).toEqual([{ latitude: 28.6, longitude: 77.2 }]);
+    expect(refusals).toHaveBeenCalledWith('BackgroundGeolocation', 'NOT_AUTHORIZED', 'denied');
 
     await service.stop();
     expect(plugin.removeWatcher).toHaveBeenCalledWith({ id: 'w1' });

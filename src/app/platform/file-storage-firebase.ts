@@ -2,6 +2,7 @@ import type { FirebaseStorage } from 'firebase/storage';
 
 import { FirebaseProject } from './firebase-project';
 import { FileStorage } from './file-storage';
+import { lazyRetrying } from './lazy-retrying';
 
 type StorageSdk = typeof import('firebase/storage');
 
@@ -15,8 +16,6 @@ export const STORAGE_RETRY_MS = 20_000;
 
 /** File storage on the Firebase SDK, fetched on first use (only the profile page uploads). */
 export class FileStorageFirebase extends FileStorage {
-  private connection: Promise<Connection> | null = null;
-
   constructor(
     private readonly project: FirebaseProject,
     private readonly loadSdk: () => Promise<StorageSdk> = () => import('firebase/storage'),
@@ -24,18 +23,16 @@ export class FileStorageFirebase extends FileStorage {
     super();
   }
 
-  private connect(): Promise<Connection> {
-    this.connection ??= Promise.all([this.project.app(), this.loadSdk()]).then(([app, sdk]) => {
+  private readonly connect = lazyRetrying(() =>
+    Promise.all([this.project.app(), this.loadSdk()]).then(([app, sdk]): Connection => {
       const storage = sdk.getStorage(app);
       storage.maxUploadRetryTime = STORAGE_RETRY_MS;
       storage.maxOperationRetryTime = STORAGE_RETRY_MS;
       const emulators = this.project.emulators;
       if (emulators) sdk.connectStorageEmulator(storage, emulators.host, emulators.port);
       return { sdk, storage };
-    });
-    this.connection.catch(() => (this.connection = null));
-    return this.connection;
-  }
+    }),
+  );
 
   async put(name: string, blob: Blob): Promise<{ fullPath: string }> {
     const { sdk, storage } = await this.connect();
@@ -46,5 +43,13 @@ export class FileStorageFirebase extends FileStorage {
   async downloadUrl(fullPath: string): Promise<string> {
     const { sdk, storage } = await this.connect();
     return sdk.getDownloadURL(sdk.ref(storage, fullPath));
+  }
+
+  async uploaderId(): Promise<string> {
+    const { auth } = await this.project.auth();
+    await auth.authStateReady();
+    const uid = auth.currentUser?.uid;
+    if (!uid) throw new Error('No user is signed in to the file storage');
+    return uid;
   }
 }

@@ -1,23 +1,35 @@
 import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 
 import type { FirebaseEmulators } from '../core/app-config';
+import { lazyRetrying } from './lazy-retrying';
+
+type AuthSdk = typeof import('firebase/auth');
+
+export interface AuthConnection {
+  sdk: AuthSdk;
+  auth: Auth;
+}
 
 /**
  * The one Firebase project of the app (realtime database, verification and file storage).
  * `init` names its settings once, at start-up; the SDK itself is fetched on first use, so it
  * never travels with the initial scripts. Callers that come before `init` wait for it.
+ * With an authentication loader, the app comes with its signed-in user (the session is kept in
+ * localStorage), so the database and the storage act as that user, as their security rules need.
  */
 export class FirebaseProject {
   private resolveSettings!: (settings: Record<string, string>) => void;
   private readonly settings = new Promise<Record<string, string>>((resolve) => (this.resolveSettings = resolve));
   private initialised = false;
-  private firebaseApp: Promise<FirebaseApp> | null = null;
+  private authConnection: Promise<AuthConnection> | null = null;
 
   /** @param emulators where the local stand-ins listen; only a sandbox installation names them. */
   constructor(
     readonly emulators?: FirebaseEmulators,
     private readonly loadSdk: () => Promise<Pick<typeof import('firebase/app'), 'initializeApp'>> = () =>
       import('firebase/app'),
+    private readonly loadAuthSdk?: () => Promise<AuthSdk>,
   ) {}
 
   /** Names the project's settings; later calls do nothing. */
@@ -27,13 +39,28 @@ export class FirebaseProject {
     this.resolveSettings(settings);
   }
 
-  app(): Promise<FirebaseApp> {
-    if (this.firebaseApp) return this.firebaseApp;
-    this.firebaseApp = Promise.all([this.settings, this.loadSdk()]).then(([settings, sdk]) =>
-      sdk.initializeApp(settings),
-    );
-    // A failed load is not kept: the next caller tries again.
-    this.firebaseApp.catch(() => (this.firebaseApp = null));
-    return this.firebaseApp;
+  readonly app: () => Promise<FirebaseApp> = lazyRetrying(() =>
+    Promise.all([this.settings, this.loadSdk()]).then(async ([settings, sdk]) => {
+      const app = sdk.initializeApp(settings);
+      if (this.loadAuthSdk) await this.authOf(app, this.loadAuthSdk);
+      return app;
+    }),
+  );
+
+  /** The project's one authentication instance. */
+  async auth(loadSdk: () => Promise<AuthSdk> = this.loadAuthSdk ?? (() => import('firebase/auth'))): Promise<AuthConnection> {
+    return this.authOf(await this.app(), loadSdk);
+  }
+
+  private authOf(app: FirebaseApp, loadSdk: () => Promise<AuthSdk>): Promise<AuthConnection> {
+    this.authConnection ??= loadSdk().then((sdk) => {
+      const auth = sdk.initializeAuth(app, { persistence: sdk.browserLocalPersistence });
+      if (this.emulators) {
+        sdk.connectAuthEmulator(auth, `http://${this.emulators.host}:${this.emulators.port}`, { disableWarnings: true });
+      }
+      return { sdk, auth };
+    });
+    this.authConnection.catch(() => (this.authConnection = null));
+    return this.authConnection;
   }
 }

@@ -1,14 +1,9 @@
-import type { Auth, RecaptchaVerifier } from 'firebase/auth';
+import type { RecaptchaVerifier } from 'firebase/auth';
 
-import { FirebaseProject } from './firebase-project';
+import { type AuthConnection, FirebaseProject } from './firebase-project';
 import { WebConfirmation, WebPhoneVerification } from './phone-verification';
 
 type AuthSdk = typeof import('firebase/auth');
-
-interface Connection {
-  sdk: AuthSdk;
-  auth: Auth;
-}
 
 /**
  * The browser path on the Firebase SDK, fetched on first use (only the verification page and the
@@ -16,7 +11,6 @@ interface Connection {
  * installed, so the SDK never loads a script of its own from the network.
  */
 export class WebPhoneVerificationFirebase extends WebPhoneVerification {
-  private connection: Promise<Connection> | null = null;
   private containerId: string | null = null;
   private challenge: Promise<RecaptchaVerifier> | null = null;
   /** Whether the current challenge has already guarded a send. */
@@ -29,17 +23,8 @@ export class WebPhoneVerificationFirebase extends WebPhoneVerification {
     super();
   }
 
-  private connect(): Promise<Connection> {
-    this.connection ??= Promise.all([this.project.app(), this.loadSdk()]).then(([app, sdk]) => {
-      const auth = sdk.initializeAuth(app, { persistence: sdk.browserLocalPersistence });
-      const emulators = this.project.emulators;
-      if (emulators) {
-        sdk.connectAuthEmulator(auth, `http://${emulators.host}:${emulators.port}`, { disableWarnings: true });
-      }
-      return { sdk, auth };
-    });
-    this.connection.catch(() => (this.connection = null));
-    return this.connection;
+  private connect(): Promise<AuthConnection> {
+    return this.project.auth(this.loadSdk);
   }
 
   createChallenge(containerId: string): void {

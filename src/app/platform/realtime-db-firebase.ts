@@ -1,8 +1,9 @@
 import type { Database, Unsubscribe } from 'firebase/database';
 
 import { FirebaseProject } from './firebase-project';
-import { PushKeyGenerator } from './firebase-push-key';
+import { RealtimeKeyGenerator } from './realtime-db-keys';
 import { Detach, RealtimeDb } from './realtime-db';
+import { lazyRetrying } from './lazy-retrying';
 
 type DatabaseSdk = typeof import('firebase/database');
 
@@ -16,8 +17,7 @@ interface Connection {
  * detached before the SDK has arrived: a listener detached in the meantime is never attached.
  */
 export class RealtimeDbFirebase extends RealtimeDb {
-  private connection: Promise<Connection> | null = null;
-  private readonly keys = new PushKeyGenerator();
+  private readonly keys = new RealtimeKeyGenerator();
 
   constructor(
     private readonly project: FirebaseProject,
@@ -31,20 +31,16 @@ export class RealtimeDbFirebase extends RealtimeDb {
     this.connect().catch((e) => console.error('RealtimeDb.init', e));
   }
 
-  private connect(): Promise<Connection> {
-    if (this.connection) return this.connection;
-    this.connection = Promise.all([this.project.app(), this.loadSdk()]).then(([app, sdk]) => {
+  private readonly connect = lazyRetrying(() =>
+    Promise.all([this.project.app(), this.loadSdk()]).then(([app, sdk]): Connection => {
       const emulators = this.project.emulators;
       // A local stand-in speaks WebSocket only; the SDK's long-polling fallback would never connect.
       if (emulators) sdk.forceWebSockets();
       const db = sdk.getDatabase(app);
       if (emulators) sdk.connectDatabaseEmulator(db, emulators.host, emulators.port);
       return { sdk, db };
-    });
-    // A failed load (no connection when the SDK was first needed) is not kept: the next call tries again.
-    this.connection.catch(() => (this.connection = null));
-    return this.connection;
-  }
+    }),
+  );
 
   async readOnce(path: string): Promise<unknown> {
     const { sdk, db } = await this.connect();

@@ -98,6 +98,7 @@
         });
         form.appendChild(select);
         button(form, 'Offer', function () { act('Offer order ' + o.id, 'POST', 'orders/' + o.id + '/offer', { delivery_profile_id: Number(select.value) }); }, 'Offer order ' + o.id);
+        button(form, 'Assign', function () { act('Assign order ' + o.id, 'POST', 'orders/' + o.id + '/assign', { delivery_profile_id: Number(select.value) }); }, 'Assign order ' + o.id);
         td.appendChild(form);
       }
       if (o.status !== 'dispatched') button(td, 'Dispatch', function () { act('Dispatch order ' + o.id, 'POST', 'orders/' + o.id + '/dispatch'); }, 'Dispatch order ' + o.id);
@@ -118,6 +119,20 @@
       }
     }, 'No orders');
 
+    fill('chats', (state.chats || []).slice().reverse(), function (tr, t) {
+      cell(tr, '#' + t.order_id);
+      cell(tr, t.with === 'customer' ? 'Customer' : 'Store');
+      var td = cell(tr, '');
+      var list = document.createElement('ol');
+      t.messages.forEach(function (m) {
+        var v = m.message || {};
+        var li = document.createElement('li');
+        li.textContent = (v.senderName || v.senderId || '?') + ': ' + (typeof v.body === 'string' ? v.body : '') + (v.delivered === true ? '  ✓ delivered' : '  · not delivered');
+        li.dir = 'auto';
+        list.appendChild(li);
+      });
+      td.appendChild(list);
+    }, 'No chat messages');
     fill('requests', state.requests.slice().reverse(), function (tr, r) {
       cell(tr, '#' + r.id); cell(tr, '#' + r.order_id); cell(tr, partnerName(r.profile_id)); cell(tr, r.status); cell(tr, when(r.updated_at));
     }, 'No requests');
@@ -128,6 +143,9 @@
     fill('payouts', state.payouts.slice().reverse(), function (tr, p) {
       cell(tr, when(p.created_at)); cell(tr, '#' + p.user_id); cell(tr, p.amount); cell(tr, p.bank_name); cell(tr, p.bank_account_name); cell(tr, p.bank_account_number); cell(tr, p.bank_code); cell(tr, p.status);
     }, 'No payouts');
+    fill('uploads', state.objects.slice(-10).reverse(), function (tr, f) {
+      cell(tr, when(f.timeCreated)); cell(tr, f.name); cell(tr, f.contentType); cell(tr, f.size);
+    }, 'No uploads');
     fill('push', state.push_requests.slice().reverse(), function (tr, p) {
       cell(tr, when(p.created_at)); cell(tr, '#' + p.from_user_id); cell(tr, p.role); cell(tr, '#' + p.user_id);
     }, 'No push requests');

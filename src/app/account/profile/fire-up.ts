@@ -16,9 +16,13 @@ export function resolvableLocation(location: string): string {
   return resolvable;
 }
 
-/** Each partner's uploads under a folder of their own, named by the upload time in milliseconds. */
-export function objectName(userId: number, millis: number): string {
-  return `delivery/${userId}/${millis}`;
+/**
+ * Each partner's uploads under a folder of their own, named by the upload time in milliseconds.
+ * The folder is the partner's id with the storage service: the security rules tie it to the
+ * signed-in user, which they cannot do with the backend's account id.
+ */
+export function objectName(uploaderId: string, millis: number): string {
+  return `delivery/${uploaderId}/${millis}`;
 }
 
 /** Pictures from the device to the file storage service, and their download addresses. Keeps no state. */
@@ -38,8 +42,8 @@ export class FireUpService {
   }
 
   /** Stores the picture as the partner's; gives its download address. */
-  async uploadBlob(blob: Blob, userId: number, now: () => number = Date.now): Promise<string> {
-    const stored = await this.storage.put(objectName(userId, now()), blob);
+  async uploadBlob(blob: Blob, now: () => number = Date.now): Promise<string> {
+    const stored = await this.storage.put(objectName(await this.storage.uploaderId(), now()), blob);
     return this.storage.downloadUrl(stored.fullPath);
   }
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
   IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFooter, IonHeader,
@@ -50,7 +49,7 @@ export function profileProblem(profile: Profile): string | null {
 @Component({
   selector: 'app-profile',
   imports: [
-    TranslatePipe, FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent,
+    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent,
     IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption,
     IonLabel, IonNote, IonIcon, IonFooter, IonButton,
   ],
@@ -230,7 +229,7 @@ export class ProfilePage implements OnDestroy {
     this.ui.presentLoading(t['uploading_image']);
     let url: string;
     try {
-      url = await this.fireUp.uploadBlob(picture, this.userId());
+      url = await this.fireUp.uploadBlob(picture);
     } catch (e) {
       console.error('uploadImage', e);
       if (this.destroyed) return;
@@ -311,10 +310,6 @@ export class ProfilePage implements OnDestroy {
           this.ui.presentToast(t['something_wrong'], 'top');
         },
       });
-  }
-
-  private userId(): number {
-    return this.profile().user?.id || AppUtils.getLoggedInUser()?.id || 0;
   }
 
   private async alertKey(key: string): Promise<void> {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader,
   IonMenuButton, IonSelect, IonSelectOption, IonTitle, IonToggle, IonToolbar, NavController,
@@ -22,7 +21,7 @@ import { UiElementService } from '../../core/ui/ui-element-service';
 @Component({
   selector: 'app-settings',
   imports: [
-    TranslatePipe, FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList,
+    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList,
     IonListHeader, IonItem, IonLabel, IonToggle, IonSelect, IonSelectOption, IonIcon, IonFooter, IonButton,
   ],
   templateUrl: './settings.html',

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonList, IonMenuButton, IonTextarea,
   IonTitle, IonToolbar, NavController,
@@ -21,7 +20,7 @@ export function supportRequestFor(user: { name?: string; email?: string; mobile_
 @Component({
   selector: 'app-support',
   imports: [
-    TranslatePipe, FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList,
+    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList,
     IonItem, IonInput, IonTextarea, IonFooter, IonButton,
   ],
   templateUrl: './support.html',

@@ -2,8 +2,9 @@ import {
   ChangeDetectionStrategy, Component, ElementRef, Injector, Input, OnDestroy, OnInit, afterNextRender, inject,
   signal, viewChild,
 } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTextarea, IonToolbar,
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonModalToken, IonTextarea, IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
@@ -14,7 +15,7 @@ import { Constants } from '../../core/constants';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Detach, RealtimeDb } from '../../platform/realtime-db';
 import { screenCloser } from '../close-screen';
-import { Conversation, outgoingMessage, pushUserId, readConversation, readOrderId } from '../conversation';
+import { Conversation, chatIdOf, outgoingMessage, pushUserId, readConversation, readOrderId } from '../conversation';
 import { compareKeys } from './message-order';
 import { ShownMessage, shownMessage } from './shown-message';
 
@@ -23,8 +24,8 @@ const WINDOW = 20;
 
 /**
  * The partner's chat with the customer or the store of the active order, opened as a dialog with
- * the inputs `chat` and `order_id`; under its route, without them, it closes at once. Messages
- * arrive only through the thread listener, the partner's own included.
+ * the inputs `chat` and `order_id` (under its route: query values); without them it closes at
+ * once. Messages arrive only through the thread listener, the partner's own included.
  */
 @Component({
   selector: 'app-chat',
@@ -39,12 +40,14 @@ export class ChatPage implements OnInit, OnDestroy {
   private readonly uiElementService = inject(UiElementService);
   private readonly translate = inject(TranslateService);
   private readonly close = screenCloser();
+  /** Under the route, where the inputs come as query values; a dialog has only its inputs. */
+  private readonly route = inject(IonModalToken, { optional: true }) ? null : inject(ActivatedRoute, { optional: true });
   private readonly injector = inject(Injector);
 
   /** The conversation; set by the dialog before the page starts. */
   @Input() chat?: Conversation;
-  /** The order's id; a number from the dialog, decimal digits from the route's query. */
-  @Input() order_id?: number | string;
+  /** The order's id; set by the dialog before the page starts. */
+  @Input() order_id?: number;
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
 
@@ -64,10 +67,12 @@ export class ChatPage implements OnInit, OnDestroy {
   private scrollPending = false;
 
   ngOnInit(): void {
-    const conversation = readConversation(this.chat);
-    const orderId = readOrderId(this.order_id);
     const user = AppUtils.getLoggedInUser();
-    if (!conversation || orderId === null || !user) {
+    const ownId = chatIdOf(user?.id, Constants.ROLE_DELIVERY);
+    const query = this.route?.snapshot.queryParamMap;
+    const conversation = ownId === null ? null : readConversation(this.chat ?? query?.get('chat'), ownId);
+    const orderId = readOrderId(this.order_id ?? query?.get('order_id'));
+    if (!user || !conversation || orderId === null) {
       this.dismiss();
       return;
     }

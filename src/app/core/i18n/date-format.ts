@@ -2,6 +2,8 @@ import dayjs from 'dayjs/esm';
 import advancedFormat from 'dayjs/esm/plugin/advancedFormat';
 import utc from 'dayjs/esm/plugin/utc';
 
+import { FALLBACK_LANGUAGE, languageFacts } from './languages';
+
 dayjs.extend(advancedFormat);
 dayjs.extend(utc);
 
@@ -24,18 +26,12 @@ const LOCALE_LOADERS: Record<string, () => Promise<unknown>> = {
   tr: () => import('dayjs/esm/locale/tr'),
 };
 
-/** The app's language code as the date library names it ("iw" is its "he"). */
-function dateLocaleName(code: string | null | undefined): string {
-  const name = (code ?? '').toLowerCase();
-  return name === 'iw' ? 'he' : name;
-}
-
 /**
  * Loads the month and weekday names of a language; until it has loaded (and for a code without
  * data, or when loading fails) dates of that language are formatted in English.
  */
 export async function loadDateLocale(code: string): Promise<void> {
-  const loader = LOCALE_LOADERS[dateLocaleName(code)];
+  const loader = LOCALE_LOADERS[languageFacts(code).dateLocale];
   if (!loader) return;
   try {
     await loader();
@@ -46,7 +42,7 @@ export async function loadDateLocale(code: string): Promise<void> {
 
 /** A date in the given language; a code without loaded data stays English. */
 function inLocale(date: dayjs.Dayjs, code: string): dayjs.Dayjs {
-  return date.locale(dateLocaleName(code) || 'en');
+  return date.locale(languageFacts(code).dateLocale || FALLBACK_LANGUAGE);
 }
 
 function hasDate(value: unknown): value is string | number {

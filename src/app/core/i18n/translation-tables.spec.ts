@@ -13,16 +13,17 @@ type Code = (typeof OTHER_CODES)[number];
  * - month abbreviations that the language writes exactly as English does (Indonesian, Italian,
  *   Swahili and Turkish abbreviations such as "Feb", "Mar", "Nov");
  * - words the language spells the same: Spanish and Italian "No", Spanish, Portuguese and
- *   Indonesian "Subtotal", French "Restaurant", Spanish "Chat".
+ *   Indonesian "Subtotal", French "Restaurant", Spanish "Chat", French, Indonesian,
+ *   Italian and Portuguese "Menu".
  */
 const SAME_AS_ENGLISH: Record<Code, readonly string[]> = {
   ar: [],
   iw: [],
   es: ['min', 'no', 'subtotal', 'chat'],
-  fr: ['min', 'vendor', 'restaurant'],
-  it: ['min', 'no', 'feb', 'mar', 'apr', 'nov'],
-  pt: ['min', 'subtotal'],
-  id: ['jan', 'feb', 'mar', 'apr', 'jun', 'jul', 'sep', 'nov', 'subtotal'],
+  fr: ['min', 'vendor', 'restaurant', 'menu'],
+  it: ['min', 'no', 'feb', 'mar', 'apr', 'nov', 'menu'],
+  pt: ['min', 'subtotal', 'menu'],
+  id: ['jan', 'feb', 'mar', 'apr', 'jun', 'jul', 'sep', 'nov', 'subtotal', 'menu'],
   sw: ['jan', 'feb', 'apr', 'jun', 'jul', 'sep', 'nov'],
   tr: ['mar', 'may'],
 };

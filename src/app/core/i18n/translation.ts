@@ -2,8 +2,7 @@ import { Provider } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
-/** The table that answers every key the current language's table lacks. */
-export const FALLBACK_LANGUAGE = 'en';
+import { FALLBACK_LANGUAGE } from './languages';
 
 /**
  * The translation service. Each language's table is a static asset, fetched the first time that

@@ -187,6 +187,15 @@ describe('InsightPage', () => {
     expect(list.querySelector('li .visually-hidden')!.textContent!.trim()).toBe('09:00: 7.50');
   });
 
+  it('draws a series of 1,000 points, every one of them', async () => {
+    const { fixture, earnings, el } = setUp();
+    earnings[0].next({ total_earnings: 1, earnings_chart_data: Array.from({ length: 1000 }, (_, i) => ({ period: String(i), total: i })) });
+    await fixture.whenStable();
+    const bars = el.querySelectorAll<HTMLElement>('.card.earnings .fill');
+    expect(bars).toHaveLength(1000);
+    expect([bars[0].style.height, bars[999].style.height]).toEqual(['10%', '100%']);
+  });
+
   it('"View all Transactions" opens the wallet as the root; going away cancels the loads', async () => {
     const { fixture, el, nav, earnings, orderAnswers, ui } = setUp();
     await fixture.whenStable();

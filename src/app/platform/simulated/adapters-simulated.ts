@@ -5,11 +5,14 @@ import { BackgroundGeolocation } from '../background-geolocation';
 import { DeviceShell } from '../device-shell';
 import { LocationSettings } from '../location-settings';
 import { Dialer } from '../dialer';
+import { FirebaseProject } from '../firebase-project';
 import { DevicePhoneVerification } from '../phone-verification';
 import { PlatformAdapters } from '../platform-adapters';
 import { Push } from '../push';
 import { SystemBrowser } from '../system-browser';
 import { LocalStoreWeb } from '../local-store-web';
+import { NetworkState } from '../network-state';
+import { NetworkStateBrowser } from '../network-state-browser';
 import { DeviceShellSimulated } from './device-shell-simulated';
 import { DevicePhoneVerificationSimulated } from './phone-verification-device-simulated';
 import { BackgroundGeolocationSimulated } from './background-geolocation-simulated';
@@ -29,7 +32,17 @@ export function simulatedAdapters(): PlatformAdapters {
     isPhone: true,
     store: new LocalStoreWeb(),
     providers: [
-      { provide: DevicePhoneVerification, useFactory: () => new DevicePhoneVerificationSimulated(inject(APP_CONFIG)) },
+      {
+        provide: DevicePhoneVerification,
+        useFactory: () => {
+          const project = inject(FirebaseProject);
+          return new DevicePhoneVerificationSimulated(inject(APP_CONFIG), undefined, async (sessionInfo, code) => {
+            const { sdk, auth } = await project.auth();
+            const { user } = await sdk.signInWithCredential(auth, sdk.PhoneAuthProvider.credential(sessionInfo, code));
+            return user.getIdToken();
+          });
+        },
+      },
       { provide: DeviceShell, useClass: DeviceShellSimulated },
       { provide: DeviceRecord, useFactory: () => new DeviceRecord(inject(APP_CONFIG).apiBase) },
       { provide: SystemBrowser, useFactory: () => new SystemBrowserSimulated(inject(DeviceRecord)) },
@@ -37,6 +50,7 @@ export function simulatedAdapters(): PlatformAdapters {
       { provide: Push, useValue: new PushSimulated() },
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationSimulated() },
       { provide: LocationSettings, useValue: new LocationSettingsSimulated() },
+      { provide: NetworkState, useValue: new NetworkStateBrowser() },
       { provide: Pictures, useValue: pictures },
       { provide: DeviceFiles, useValue: pictures.deviceFiles },
     ],

@@ -14,11 +14,16 @@ interface SignInAnswer {
   idToken?: unknown;
 }
 
+/** Signs the app's web session in with a sent code's session and the code; gives the ID token. */
+export type WebSignIn = (sessionInfo: string, code: string) => Promise<string>;
+
 /**
  * The simulated phone's device verification, on the sandbox's verification endpoints: it sends
  * as a device (no challenge) and signs in with the session and the code, keeping the ID token as
  * the signed-in user. When the sandbox hands back the code with the send, the phone signs in at
- * once, as a real device does when it verifies the number by itself.
+ * once, as a real device does when it verifies the number by itself. With `webSignIn` the sign-in
+ * goes through the app's web session instead, so that the database and the storage see the
+ * partner too, as a phone's native sign-in hands its credential to the web SDK.
  */
 export class DevicePhoneVerificationSimulated extends DevicePhoneVerification {
   private idToken: string | null = null;
@@ -26,6 +31,7 @@ export class DevicePhoneVerificationSimulated extends DevicePhoneVerification {
   constructor(
     private readonly config: AppConfig,
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+    private readonly webSignIn?: WebSignIn,
   ) {
     super();
   }
@@ -69,6 +75,12 @@ export class DevicePhoneVerificationSimulated extends DevicePhoneVerification {
   }
 
   private async signIn(sessionInfo: string, code: string): Promise<void> {
+    if (this.webSignIn) {
+      this.idToken = await this.webSignIn(sessionInfo, code).catch((e: { code?: unknown; message?: unknown }) => {
+        throw e?.code === 'auth/invalid-verification-code' ? INVALID_CODE : String(e?.message ?? e);
+      });
+      return;
+    }
     const answer = await this.call<SignInAnswer>('signInWithPhoneNumber', { sessionInfo, code });
     if (typeof answer.idToken !== 'string') throw 'Unexpected answer to signInWithPhoneNumber';
     this.idToken = answer.idToken;

@@ -1,10 +1,10 @@
-import { PushKeyGenerator } from './firebase-push-key';
+import { RealtimeKeyGenerator } from './realtime-db-keys';
 
-describe('PushKeyGenerator', () => {
+describe('RealtimeKeyGenerator', () => {
   it('makes 20-character keys that sort in the order they were made, within and across milliseconds', () => {
     let now = 1_700_000_000_000;
     let random = 0.999;
-    const keys = new PushKeyGenerator(() => now, () => random);
+    const keys = new RealtimeKeyGenerator(() => now, () => random);
     const made: string[] = [];
     for (let i = 0; i < 3; i++) made.push(keys.next());
     now += 1;
@@ -20,7 +20,7 @@ describe('PushKeyGenerator', () => {
 
   it('keeps the order when the random part runs out or the clock goes back', () => {
     let now = 5_000;
-    const keys = new PushKeyGenerator(() => now, () => 0.9999);
+    const keys = new RealtimeKeyGenerator(() => now, () => 0.9999);
     const first = keys.next();
     const second = keys.next();
     now = 1_000;

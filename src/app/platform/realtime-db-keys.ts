@@ -1,4 +1,4 @@
-const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+const KEY_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
 /**
  * Keys that sort by creation time, in the realtime database's own form: eight characters of the
@@ -6,7 +6,7 @@ const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuv
  * the clock went back) count the random part up by one; should that run out, the time part moves
  * on by a millisecond. Either way every key sorts after the one before.
  */
-export class PushKeyGenerator {
+export class RealtimeKeyGenerator {
   private lastTime = -1;
   private readonly random12: number[] = [];
 
@@ -27,10 +27,10 @@ export class PushKeyGenerator {
     let time = this.lastTime;
     const timeChars: string[] = [];
     for (let i = 7; i >= 0; i--) {
-      timeChars[i] = PUSH_CHARS.charAt(time % 64);
+      timeChars[i] = KEY_CHARS.charAt(time % 64);
       time = Math.floor(time / 64);
     }
-    return timeChars.join('') + this.random12.map((n) => PUSH_CHARS.charAt(n)).join('');
+    return timeChars.join('') + this.random12.map((n) => KEY_CHARS.charAt(n)).join('');
   }
 
   private fillRandom(): void {

@@ -1,0 +1,259 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
+import { expect, test, visiblePage, type SandboxHandle } from './fixtures';
+import { EN, signInWithDemo, texts } from './partner';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+type Target = 'customer' | 'vendor';
+
+test.use({ demo: true });
+
+/** A new order given straight to the demo partner; its id, customer and store. */
+async function assignedOrder(sandbox: SandboxHandle): Promise<Json> {
+  const state = await sandbox.state<Json>();
+  const partner = state.profiles.find((p: Json) => p.user.mobile_number === DEMO_PHONE);
+  const { order } = await sandbox.control<Json>('orders', {});
+  return (await sandbox.control<Json>(`orders/${order.id}/assign`, { delivery_profile_id: partner.id })).order;
+}
+
+function write(sandbox: SandboxHandle, order: Json, from: Target, body: string): Promise<Json> {
+  return sandbox.control<Json>(`orders/${order.id}/messages`, { from, body });
+}
+
+/** The order's thread with the customer or the store, as the sandbox holds it. */
+async function thread(sandbox: SandboxHandle, order: Json, target: Target): Promise<Json> {
+  const { chats } = await sandbox.state<Json>();
+  return chats.find((c: Json) => c.order_id === order.id && c.with === target);
+}
+
+async function pushRequests(sandbox: SandboxHandle): Promise<Json[]> {
+  return (await sandbox.state<Json>()).push_requests;
+}
+
+/** Moves the app to another of its routes as the browser's history does, without reloading it. */
+async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/**
+ * Opens the chat of the active order with its customer or its store, with the conversation the
+ * order names, under the chat's route.
+ */
+async function openChat(page: Page, order: Json, target: Target): Promise<Locator> {
+  await expect(page).toHaveURL(/\/accepted\?order_id=/);
+  const myId = `${order.delivery.delivery.user.id}delivery`;
+  const chat =
+    target === 'vendor'
+      ? { chatId: `${order.vendor.user_id}vendor`, myId, chatName: order.vendor.name, chatImage: '', chatStatus: 'vendor' }
+      : { chatId: `${order.user_id}customer`, myId, chatName: order.user.name, chatImage: order.user.image_url ?? '', chatStatus: 'customer' };
+  await goInApp(page, `/chat?order_id=${order.id}&chat=${encodeURIComponent(JSON.stringify(chat))}`);
+  const screen = page.locator('app-chat').last();
+  await expect(screen.getByRole('heading', { name: chat.chatName })).toBeVisible();
+  return screen;
+}
+
+function log(chat: Locator): Locator {
+  return chat.getByRole('log');
+}
+
+/** Which side of the list a message's text stands on, on screen. */
+async function sideOf(chat: Locator, body: string): Promise<'left' | 'right'> {
+  const list = (await log(chat).boundingBox())!;
+  const text = (await log(chat).getByText(body, { exact: true }).boundingBox())!;
+  return text.x + text.width / 2 < list.x + list.width / 2 ? 'left' : 'right';
+}
+
+async function send(chat: Locator, text: string, t = EN): Promise<void> {
+  await chat.getByRole('textbox', { name: t['type_your_meassage'] }).fill(text);
+  await chat.getByRole('button', { name: t['submit'] }).click();
+}
+
+/** The texts of the messages shown, top to bottom. */
+function bodies(chat: Locator): Promise<string[]> {
+  return log(chat).locator('p[dir]:first-child').allTextContents();
+}
+
+test('the customer chat: the customer’s message, an answer with delivered marks, inboxes and the push', async ({ page, sandbox }) => {
+  const order = await assignedOrder(sandbox);
+  await write(sandbox, order, 'customer', 'Are you close?');
+  await signInWithDemo(page, sandbox);
+
+  const chat = await openChat(page, order, 'customer');
+  await expect(chat.getByText(EN['customer'], { exact: true })).toBeVisible();
+  await expect(page.getByText(EN['just_moment'])).toBeVisible();
+  await expect(log(chat).getByText('Are you close?')).toBeVisible();
+  expect(await sideOf(chat, 'Are you close?')).toBe('left');
+
+  await send(chat, '  On my way  ');
+  await expect(log(chat).getByText('On my way')).toBeVisible();
+  expect(await sideOf(chat, '  On my way  ')).toBe('right');
+  await expect(chat.getByRole('textbox', { name: EN['type_your_meassage'] })).toHaveValue('');
+
+  await expect.poll(async () => (await thread(sandbox, order, 'customer'))?.messages.length).toBe(2);
+  const held = await thread(sandbox, order, 'customer');
+  const [theirs, mine] = held.messages.map((m: Json) => m.message);
+  expect(Object.keys(mine)).toHaveLength(15);
+  expect(mine).toMatchObject({ body: '  On my way  ', senderId: `${order.delivery.delivery.user.id}delivery`, recipientId: `${order.user_id}customer`, meta: `{"order_id":${order.id}}` });
+  expect(Object.values(held.inbox)).toEqual([mine, mine]);
+  expect(theirs.delivered).toBe(true);
+  await expect.poll(async () => (await pushRequests(sandbox)).map((p) => [p.role, p.user_id])).toEqual([['customer', order.user_id]]);
+
+  const second = await write(sandbox, order, 'customer', 'Gate 4, please');
+  await expect(log(chat).getByText('Gate 4, please')).toBeVisible();
+  expect(await bodies(chat)).toEqual(['Are you close?', '  On my way  ', 'Gate 4, please']);
+  await expect.poll(async () => (await thread(sandbox, order, 'customer')).messages.at(-1).message.delivered).toBe(true);
+  expect((await thread(sandbox, order, 'customer')).messages.at(-1).key).toBe(second.message.id);
+
+  await chat.getByRole('button', { name: EN['close'] }).click();
+  await expect(chat).toBeHidden();
+  await write(sandbox, order, 'customer', 'Never mind');
+  await page.waitForTimeout(1000);
+  expect((await thread(sandbox, order, 'customer')).messages.at(-1).message).toMatchObject({ body: 'Never mind', delivered: false });
+});
+
+test.describe('on the simulated phone', () => {
+  test('the store chat: its name and role, the push to the store; the back button closes it', async ({ page, sandbox }) => {
+    const order = await assignedOrder(sandbox);
+    await signInWithDemo(page, sandbox, { phone: true });
+
+    const chat = await openChat(page, order, 'vendor');
+    await expect(chat.getByText(EN['vendor'], { exact: true })).toBeVisible();
+    await send(chat, 'Ready soon?');
+    await expect(log(chat).getByText('Ready soon?')).toBeVisible();
+    await expect.poll(async () => (await pushRequests(sandbox)).map((p) => [p.role, p.user_id])).toEqual([['vendor', order.vendor.user_id]]);
+
+    await page.evaluate(() => (window as unknown as { simulatedPhone: { pressBack(): void } }).simulatedPhone.pressBack());
+    await expect(chat).toBeHidden();
+    await write(sandbox, order, 'vendor', 'Two minutes');
+    await page.waitForTimeout(1000);
+    expect((await thread(sandbox, order, 'vendor')).messages.at(-1).message).toMatchObject({ body: 'Two minutes', delivered: false });
+  });
+});
+
+test('a long thread opens with its newest 20 messages, and a new one comes below', async ({ page, sandbox }) => {
+  const order = await assignedOrder(sandbox);
+  for (let i = 1; i <= 35; i++) await write(sandbox, order, 'customer', `message ${i}`);
+  await signInWithDemo(page, sandbox);
+
+  const chat = await openChat(page, order, 'customer');
+  const expected = Array.from({ length: 20 }, (_, i) => `message ${i + 16}`);
+  await expect.poll(() => bodies(chat)).toEqual(expected);
+  await write(sandbox, order, 'customer', 'message 36');
+  await expect.poll(() => bodies(chat)).toEqual([...expected, 'message 36']);
+});
+
+test('hostile messages show as text and run nothing; a long word wraps', async ({ page, sandbox }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { trap: () => void }).trap = () => {
+      document.title = 'executed';
+    };
+  });
+  const hostile = [
+    '<img src=x onerror=trap()>',
+    '<script>trap()</script>',
+    '<svg onload=trap()></svg>',
+    'javascript:trap()',
+    'w'.repeat(2000),
+    'أنا في الطريق، خمس دقائق',
+  ];
+  const order = await assignedOrder(sandbox);
+  for (const body of hostile) await write(sandbox, order, 'customer', body);
+  await signInWithDemo(page, sandbox);
+
+  const chat = await openChat(page, order, 'customer');
+  await expect.poll(() => bodies(chat)).toEqual(hostile);
+  expect(await page.title()).not.toBe('executed');
+  expect(await log(chat).locator('img, script, svg, a').count()).toBe(0);
+  const scroll = await log(chat).evaluate((el) => ({ list: el.scrollWidth - el.clientWidth, page: document.documentElement.scrollWidth - document.documentElement.clientWidth }));
+  expect(scroll).toEqual({ list: 0, page: 0 });
+});
+
+test.describe('what is not sent', () => {
+  test('a blank text is refused with a toast and nothing is written', async ({ page, sandbox }) => {
+    const order = await assignedOrder(sandbox);
+    await write(sandbox, order, 'customer', 'Hello?');
+    await signInWithDemo(page, sandbox);
+    const chat = await openChat(page, order, 'customer');
+    await expect(log(chat).getByText('Hello?')).toBeVisible();
+
+    await send(chat, ' \n  ');
+    await expect(page.getByText(EN['type_message'], { exact: true })).toBeVisible();
+    await page.waitForTimeout(500);
+    expect((await thread(sandbox, order, 'customer')).messages).toHaveLength(1);
+  });
+
+  test('a refused message leaves the list, its text stays, and nothing else follows or shows twice', async ({ page, sandbox }) => {
+    const order = await assignedOrder(sandbox);
+    for (let i = 1; i <= 25; i++) await write(sandbox, order, 'customer', `message ${i}`);
+    await signInWithDemo(page, sandbox);
+    const chat = await openChat(page, order, 'customer');
+    const shown = Array.from({ length: 20 }, (_, i) => `message ${i + 6}`);
+    await expect.poll(() => bodies(chat)).toEqual(shown);
+    const inboxBefore = (await thread(sandbox, order, 'customer')).inbox;
+
+    await sandbox.control('realtime/refuse', { path: 'fire_app/chats' });
+    await send(chat, 'This one is refused');
+    await expect.poll(() => bodies(chat)).toEqual(shown);
+    await expect(chat.getByRole('textbox', { name: EN['type_your_meassage'] })).toHaveValue('This one is refused');
+    await page.waitForTimeout(500);
+    const after = await thread(sandbox, order, 'customer');
+    expect(after.messages).toHaveLength(25);
+    expect(after.inbox).toEqual(inboxBefore);
+    expect(await pushRequests(sandbox)).toEqual([]);
+  });
+});
+
+test.describe('the routes', () => {
+  test('"chat" without values closes at once and shows nothing', async ({ page, sandbox }) => {
+    await assignedOrder(sandbox);
+    await signInWithDemo(page, sandbox);
+    await expect(page).toHaveURL(/\/accepted/);
+    await page.waitForTimeout(1500);
+    await goInApp(page, '/chat');
+    await expect(page).not.toHaveURL(/\/chat/);
+    await page.waitForTimeout(500);
+    await expect(page.getByText(EN['just_moment'])).toHaveCount(0);
+    await expect(page.locator('app-chat')).toHaveCount(0);
+  });
+
+  test('"chat-with-store" shows the fixed sample; typing and its send mark change nothing', async ({ page, sandbox }) => {
+    const order = await assignedOrder(sandbox);
+    await signInWithDemo(page, sandbox);
+    await expect(page).toHaveURL(/\/accepted/);
+    await goInApp(page, '/chat-with-store');
+    const sample = visiblePage(page);
+    await expect(sample.getByRole('heading', { name: 'Vodu Zerivir' })).toBeVisible();
+    const before = await sample.innerText();
+    expect(before).toMatch(/Restaurant[\s\S]*On my way ma'm\s+Will reach in 10 mins\.\s+11:59 am[\s\S]*Hey there\?\s+How much time\?\s+11:58 am/);
+
+    await sample.getByRole('textbox', { name: EN['type_your_meassage'] }).fill('Anything');
+    await sample.locator('.send-mark').click();
+    await page.waitForTimeout(500);
+    expect(await sample.innerText()).toBe(before);
+    expect(await thread(sandbox, order, 'vendor')).toBeUndefined();
+    expect(await pushRequests(sandbox)).toEqual([]);
+
+    await sample.getByRole('button', { name: EN['close'] }).click();
+    await expect(page.getByRole('heading', { name: 'Vodu Zerivir' })).toBeHidden();
+  });
+});
+
+test('in Arabic the chat mirrors: the partner’s message on the left, the role in Arabic', async ({ page, sandbox }) => {
+  const AR = texts('ar');
+  const order = await assignedOrder(sandbox);
+  await write(sandbox, order, 'customer', 'هل أنت قريب؟');
+  await signInWithDemo(page, sandbox, { language: 'ar' });
+
+  const chat = await openChat(page, order, 'customer');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(chat.getByText(AR['customer'], { exact: true })).toBeVisible();
+  await send(chat, 'في الطريق', AR);
+  await expect(log(chat).getByText('في الطريق')).toBeVisible();
+  expect(await sideOf(chat, 'في الطريق')).toBe('left');
+  expect(await sideOf(chat, 'هل أنت قريب؟')).toBe('right');
+});

@@ -1,0 +1,28 @@
+import type { IncomingMessage } from 'node:http';
+
+/** One request of the purchase-link service, as the app sent it. */
+export interface ContactLinkRequest {
+  query: Record<string, string>;
+  headers: Record<string, string>;
+}
+
+/** What the purchase-link service was asked, since the last reset (kept in memory only). */
+export class ContactLinks {
+  private requests: ContactLinkRequest[] = [];
+
+  record(req: IncomingMessage, url: URL): void {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    this.requests.push({ query: Object.fromEntries(url.searchParams), headers });
+  }
+
+  list(): ContactLinkRequest[] {
+    return this.requests.map((r) => ({ query: { ...r.query }, headers: { ...r.headers } }));
+  }
+
+  clear(): void {
+    this.requests = [];
+  }
+}

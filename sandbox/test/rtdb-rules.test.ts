@@ -1,0 +1,172 @@
+import { get, ref, remove, set } from 'firebase/database';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_RULES } from '../src/app-host/index';
+import { DatabaseRules } from '../src/rtdb/rules/database-rules';
+import { client, closeClients, startSandbox, stopSandbox, type Client, type Started } from './rtdb-fixture';
+
+let s: Started;
+const clients: Client[] = [];
+let nobody: Client;
+let partnerA: Client;
+let partnerB: Client;
+
+const THREAD = '7delivery-12customer';
+const message = (id: string, over: Record<string, unknown> = {}) => ({
+  id, chatId: THREAD, body: 'On my way', dateTimeStamp: '1766556000000', delivered: false, sent: true,
+  senderId: '7delivery', senderName: 'Sam', senderImage: 'assets/images/empty_dp.png', senderStatus: 'sam@example.com',
+  recipientId: '12customer', recipientName: 'Lena', recipientImage: '', recipientStatus: 'customer', meta: '{"order_id":5}',
+  ...over,
+});
+const offer = { id: 1, status: 'pending', order: { id: 5 }, delivery: { id: 3 } };
+
+beforeAll(async () => {
+  s = await startSandbox(undefined, { rules: { database: DATABASE_RULES } });
+  nobody = client(s.sandbox);
+  partnerA = client(s.sandbox);
+  partnerB = client(s.sandbox);
+  clients.push(nobody, partnerA, partnerB);
+  await partnerA.signIn('uid-a');
+  await partnerB.signIn('uid-b');
+});
+afterAll(async () => {
+  await closeClients(clients);
+  await stopSandbox(s);
+});
+beforeEach(() => {
+  const { rtdb } = s.sandbox.services;
+  rtdb.set('', {
+    fire_app: {
+      config: { defaultCountryCode: '1' },
+      chats: { [THREAD]: { m1: message('m1', { senderId: '12customer', recipientId: '7delivery' }) } },
+      issues: { otp_send_fail: { '1766556000000': '"taken"' } },
+    },
+    deliveries: { 3: { 'order-request': offer } },
+  });
+});
+
+type Who = 'nobody' | 'partner A' | 'partner B';
+const at = (who: Who, path: string) => {
+  const db = { nobody, 'partner A': partnerA, 'partner B': partnerB }[who].db;
+  return path ? ref(db, path) : ref(db);
+};
+
+/** "allowed", or the SDK's error code of the refusal. */
+async function outcome(op: Promise<unknown>): Promise<string> {
+  try {
+    await op;
+    return 'allowed';
+  } catch (e) {
+    return /permission.denied/i.test(String((e as Error).message)) ? 'refused' : `error: ${(e as Error).message}`;
+  }
+}
+
+describe('realtime database rules', () => {
+  it.each<[string, Who, string, 'allowed' | 'refused']>([
+    ['the root', 'nobody', '', 'refused'],
+    ['the root', 'partner A', '', 'refused'],
+    ['the remote configuration', 'nobody', 'fire_app/config', 'allowed'],
+    ['an offer', 'nobody', 'deliveries/3/order-request', 'refused'],
+    ['an offer', 'partner A', 'deliveries/3/order-request', 'allowed'],
+    ['a chat thread', 'nobody', `fire_app/chats/${THREAD}`, 'refused'],
+    ['a chat thread', 'partner A', `fire_app/chats/${THREAD}`, 'allowed'],
+    ['the issue log', 'nobody', 'fire_app/issues', 'refused'],
+    ['the issue log', 'partner A', 'fire_app/issues', 'refused'],
+  ])('reading %s as %s (%s): %s', async (_, who, path, expected) => {
+    expect(await outcome(get(at(who, path)))).toBe(expected);
+  });
+
+  it.each<[string, Who, string, unknown, 'allowed' | 'refused']>([
+    ['a forged offer under another partner', 'partner A', 'deliveries/4/order-request', offer, 'refused'],
+    ['a replaced offer', 'partner A', 'deliveries/3/order-request', { ...offer, order: { id: 6 } }, 'refused'],
+    ['a deleted offer', 'partner A', 'deliveries/3/order-request', null, 'refused'],
+    ['an answer to the offer', 'partner A', 'deliveries/3/order-request/status', 'accepted', 'allowed'],
+    ['a rejection of the offer', 'partner A', 'deliveries/3/order-request/status', 'rejected', 'allowed'],
+    ['an offer put back to pending', 'partner A', 'deliveries/3/order-request/status', 'pending', 'refused'],
+    ['an answer without a signed-in user', 'nobody', 'deliveries/3/order-request/status', 'accepted', 'refused'],
+    ['an answer to no offer', 'partner A', 'deliveries/4/order-request/status', 'accepted', 'refused'],
+    ['a position as the app writes it', 'partner A', 'deliveries/3/location', { latitude: '39.9334', longitude: '-32.8597' }, 'allowed'],
+    ['a position without a signed-in user', 'nobody', 'deliveries/3/location', { latitude: '39.9334', longitude: '32.8597' }, 'refused'],
+    ['a latitude out of range', 'partner A', 'deliveries/3/location', { latitude: '91', longitude: '32.8597' }, 'refused'],
+    ['a longitude out of range', 'partner A', 'deliveries/3/location', { latitude: '39', longitude: '180.5' }, 'refused'],
+    ['a position as numbers', 'partner A', 'deliveries/3/location', { latitude: 39.9, longitude: 32.8 }, 'refused'],
+    ['a position with more keys', 'partner A', 'deliveries/3/location', { latitude: '39', longitude: '32', speed: '3' }, 'refused'],
+    ['a route measure', 'partner A', 'deliveries/3/order_stats/5', { distance: 900, duration: 754 }, 'allowed'],
+    ['a route measure as text', 'partner A', 'deliveries/3/order_stats/5', { distance: '900', duration: 754 }, 'refused'],
+    ['a new chat message', 'partner A', `fire_app/chats/${THREAD}/m2`, message('m2'), 'allowed'],
+    ['a chat message without a signed-in user', 'nobody', `fire_app/chats/${THREAD}/m2`, message('m2'), 'refused'],
+    ['a chat message under another id', 'partner A', `fire_app/chats/${THREAD}/m2`, message('m3'), 'refused'],
+    ['a chat message with a key more', 'partner A', `fire_app/chats/${THREAD}/m2`, { ...message('m2'), extra: 'x' }, 'refused'],
+    ['a chat message with a key less', 'partner A', `fire_app/chats/${THREAD}/m2`, { ...message('m2'), meta: null }, 'refused'],
+    ['a chat message of 2001 characters', 'partner A', `fire_app/chats/${THREAD}/m2`, message('m2', { body: 'x'.repeat(2001) }), 'refused'],
+    ['an overwritten chat message', 'partner B', `fire_app/chats/${THREAD}/m1`, message('m1', { body: 'forged' }), 'refused'],
+    ['an edited message text', 'partner A', `fire_app/chats/${THREAD}/m1/body`, 'forged', 'refused'],
+    ['a message marked delivered', 'partner A', `fire_app/chats/${THREAD}/m1/delivered`, true, 'allowed'],
+    ['a message marked undelivered', 'partner A', `fire_app/chats/${THREAD}/m1/delivered`, false, 'refused'],
+    ['an inbox entry', 'partner A', 'fire_app/inbox/12customer/7delivery', message('m2'), 'allowed'],
+    ['an inbox entry of another shape', 'partner A', 'fire_app/inbox/12customer/7delivery', { body: 'x' }, 'refused'],
+    ['a push id', 'partner A', 'fire_app/user_fcm_ids/7delivery', 'player-1', 'allowed'],
+    ['a push id without a signed-in user', 'nobody', 'fire_app/user_fcm_ids/7delivery', 'player-1', 'refused'],
+    ['an issue report before sign-in', 'nobody', 'fire_app/issues/otp_verify_fail/1766556000001', '"code expired"', 'allowed'],
+    ['an issue report over a taken key', 'nobody', 'fire_app/issues/otp_send_fail/1766556000000', '"again"', 'refused'],
+    ['an issue report that is not text', 'nobody', 'fire_app/issues/otp_send_fail/1766556000002', 7, 'refused'],
+    ['an issue report of 4001 characters', 'nobody', 'fire_app/issues/otp_send_fail/1766556000002', 'x'.repeat(4001), 'refused'],
+    ['a write of the remote configuration', 'partner A', 'fire_app/config', { defaultCountryCode: '44' }, 'refused'],
+    ['a write of the whole tree', 'partner A', '', { deliveries: null }, 'refused'],
+  ])('writing %s as %s (%s): %s', async (_, who, path, value, expected) => {
+    const before = s.sandbox.services.rtdb.get(path);
+    expect(await outcome(set(at(who, path), value))).toBe(expected);
+    if (expected === 'refused') expect(s.sandbox.services.rtdb.get(path)).toEqual(before);
+  });
+
+  it('lets nobody remove a chat message, and the sandbox write whatever it needs', async () => {
+    expect(await outcome(remove(ref(partnerA.db, `fire_app/chats/${THREAD}/m1`)))).toBe('refused');
+    s.sandbox.services.rtdb.set('deliveries/4/order-request', offer);
+    s.sandbox.services.rtdb.set(`fire_app/chats/${THREAD}/m1`, null);
+    expect(s.sandbox.services.rtdb.get('deliveries/4/order-request/status')).toBe('pending');
+    expect(s.sandbox.services.rtdb.get(`fire_app/chats/${THREAD}/m1`)).toBeNull();
+  });
+});
+
+describe('the rules language', () => {
+  const rulesOf = (rules: unknown) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'rules-')), 'database.rules.json');
+    writeFileSync(file, JSON.stringify({ rules }));
+    return DatabaseRules.load(file);
+  };
+  const alice = { uid: 'alice', phone_number: '+15550001' };
+
+  it('cascades grants downwards, never back, and checks .validate only where data is written', () => {
+    const rules = rulesOf({
+      open: { '.read': true, '.write': 'auth != null', closed: { '.read': false, '.write': false } },
+      users: { $user: { '.write': '$user == auth.uid && auth.token.phone_number.length > 3', '.validate': 'newData.hasChildren([\'name\'])', name: { '.validate': 'newData.isString()' } } },
+    });
+    expect(rules.canRead(['open', 'closed', 'x'], null, null)).toBe(true);
+    expect(rules.canWrite([{ at: ['open', 'closed'], value: 1 }], null, alice)).toBe(true);
+    expect(rules.canRead(['users'], null, alice)).toBe(false);
+    expect(rules.canWrite([{ at: ['users', 'alice'], value: { name: 'A' } }], null, alice)).toBe(true);
+    expect(rules.canWrite([{ at: ['users', 'alice'], value: { name: 7 } }], null, alice)).toBe(false);
+    expect(rules.canWrite([{ at: ['users', 'bob'], value: { name: 'B' } }], null, alice)).toBe(false);
+    // Removing needs no valid shape; changing one child is checked against the node it leaves.
+    expect(rules.canWrite([{ at: ['users', 'alice'], value: null }], { users: { alice: { name: 'A' } } }, alice)).toBe(true);
+    expect(rules.canWrite([{ at: ['users', 'alice', 'name'], value: null }], { users: { alice: { name: 'A', age: 3 } } }, alice)).toBe(false);
+    expect(rules.canWrite([{ at: ['users', 'alice', 'age'], value: 30 }], { users: { alice: { name: 'A' } } }, alice)).toBe(true);
+  });
+
+  it('treats a rule that cannot be evaluated as false', () => {
+    const rules = rulesOf({ n: { '.write': 'newData.val().length > 2 || data.child(\'x\').val() > 1' } });
+    expect(rules.canWrite([{ at: ['n'], value: 12345 }], null, alice)).toBe(false);
+    expect(rules.canWrite([{ at: ['n'], value: 'abc' }], null, alice)).toBe(true);
+  });
+
+  it.each([
+    ['data.val().contains(\'x\')', /contains/],
+    ['request.auth != null', /request/],
+    ['auth.uid = \'x\'', /=/],
+    ['data.exists() &&', /end/],
+  ])('refuses to start on %s, naming the rule', (source, reason) => {
+    expect(() => rulesOf({ a: { b: { '.read': source } } })).toThrow(new RegExp(`/a/b \\.read .*${reason.source}`));
+  });
+});
