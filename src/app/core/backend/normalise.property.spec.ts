@@ -88,7 +88,7 @@ function checkLine(input: Json, out: Json): void {
   const [productIn, product] = [vpIn.product, vp.product];
   expect(product.price).toBe(present(productIn.price) ? amountOf(productIn.price) : 0);
   expectShown(product.priceToShow, product.price);
-  expect(product.prescription_required).toBe(isRecord(productIn.meta) ? productIn.meta['prescription'] : undefined);
+  expect(product.prescription_required).toEqual(isRecord(productIn.meta) ? productIn.meta['prescription'] : undefined);
   expectOptionalShown(vp.priceToShow, vpIn.price);
   expectOptionalShown(vp.salePriceToShow, vpIn.sale_price);
   expect(product.image_urls.length).toBeGreaterThan(0);
@@ -153,7 +153,10 @@ const CASES: Case[] = [
     record: 'order request',
     arbitrary: answer({ id: fc.nat(), status: fc.constant('pending'), created_at: goodDate, updated_at: goodDate, order }),
     normalise: (r) => setupOrderRequest(r, CONTEXT),
-    examples: [{ order: { subtotal: '12.5', total: 0, taxes: '0x10', products: [] }, created_at: '', updated_at: '' }],
+    examples: [
+      { order: { subtotal: '12.5', total: 0, taxes: '0x10', products: [] }, created_at: '', updated_at: '' },
+      { order: { subtotal: 0, total: 0, products: [{ total: 0, vendor_product: { product: { meta: { prescription: [] } } } }] } },
+    ],
     check: (input, out) => {
       expect(typeof out['created_at']).toBe('string');
       expect(typeof out['updated_at']).toBe('string');
