@@ -2,7 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSandboxApp } from '../sandbox/src/app-host/index';
+import { NAMESPACE, createSandboxApp } from '../sandbox/src/app-host/index';
 
 /** A running sandbox with the built app, private to one test. */
 export interface SandboxHandle {
@@ -14,6 +14,8 @@ export interface SandboxHandle {
   state<T = Record<string, unknown>>(): Promise<T>;
   /** The latest one-time code sent to a number (as the verification-codes endpoint lists them). */
   latestCode(phoneNumber: string): Promise<string>;
+  /** Writes the realtime database as the marketplace's own services do; null removes the node. */
+  setRealtime(path: string, value: unknown): void;
 }
 
 interface Options {
@@ -53,6 +55,7 @@ export const test = base.extend<Options & { sandbox: SandboxHandle }>({
         if (!last) throw new Error(`no code was sent to ${phoneNumber}`);
         return last.code;
       },
+      setRealtime: (path, value) => app.services.rtdb.set(path, value, NAMESPACE),
     };
     await use(handle);
     await app.close();

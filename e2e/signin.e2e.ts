@@ -25,20 +25,18 @@ async function pickCountry(page: Page, name: string) {
   await expect(sheet).toBeHidden();
 }
 
-/** The phone-number page with code "1" chosen in the sheet and the national number typed. */
+/**
+ * The phone-number page with code "1" chosen in the sheet and the national number typed. These
+ * tests run without a remote default code, so focusing the number is what opens the sheet.
+ */
 async function enterNumber(page: Page, national: string) {
   const phonePage = visiblePage(page);
   await expect(phonePage.getByText(EN['continue_usign_your_phone_number'])).toBeVisible();
   const code = phonePage.getByRole('button', { name: new RegExp(`^${EN['select_country']}`) });
-  const input = phonePage.getByRole('textbox', { name: EN['phone_number'] });
-  const sheet = page.locator('ion-modal app-select-country');
-  // The remote default code may reach the page at any moment: with it the code opens the sheet,
-  // without it focusing the number does.
-  for (let attempt = 0; attempt < 3 && !(await sheet.isVisible()); attempt++) {
-    await ((await code.isVisible()) ? code : input).click();
-    await sheet.waitFor({ timeout: 2000 }).catch(() => undefined);
-  }
+  await expect(code).toHaveCount(0);
+  await phonePage.getByRole('textbox', { name: EN['phone_number'] }).click();
   await pickCountry(page, 'United States of America');
+  const input = phonePage.getByRole('textbox', { name: EN['phone_number'] });
   await expect(code).toHaveText(/\+1/);
   await input.fill(national);
   await phonePage.getByRole('button', { name: EN['continue'] }).click();
@@ -90,6 +88,8 @@ test.describe('demonstration build', () => {
 
 test.describe('sandbox build', () => {
   test.use({ demo: false });
+  // Without "fire_app/config" no remote default code can reach the page while a test types.
+  test.beforeEach(({ sandbox }) => sandbox.setRealtime('fire_app/config', null));
 
   test('an unknown number registers, verifies with the sent code and is asked to set up the profile', async ({
     page,
@@ -130,7 +130,7 @@ test.describe('sandbox build', () => {
     const submit = verification.getByRole('button', { name: EN['submit'] });
 
     await typeCodeAndSubmit(verification, '000000');
-    await expect(page.getByText('auth/invalid-verification-code')).toBeVisible();
+    await expect(page.getByText(EN['verify_otp_invalid'])).toBeVisible();
     await expect(submit).toBeDisabled();
 
     // The link is marked disabled while the countdown runs; a tap on it must do nothing.

@@ -2,11 +2,19 @@ import { expect, openApp, test, visiblePage } from './fixtures';
 import { EN, call, signIn, storeBeforeStart } from './partner';
 
 test('a new visitor gets the phone-number page once the splash has gone', async ({ page, sandbox }) => {
+  const refused: string[] = [];
+  page.on('response', (res) => {
+    if (res.status() >= 400) refused.push(`${res.status()} ${new URL(res.url()).pathname}`);
+  });
   await openApp(page, sandbox);
   await expect(page.locator('#app-splash')).toHaveCount(0, { timeout: 15_000 });
   await expect(page).toHaveURL(/\/phone-number$/);
   await expect(page.locator('ion-router-outlet > app-phone-number:not(.ion-page-hidden)')).toBeVisible();
   await expect(page.locator('body')).toHaveClass('light-theme');
+  expect(refused.filter((r) => !r.includes(' /api/'))).toEqual([]);
+  // Headless Chromium asks for no icon itself; a desktop browser does, on every load.
+  const icon = await page.request.get(`${sandbox.url}/favicon.ico`);
+  expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
 });
 
 test('a stored complete sign-in opens home with the signed-in menu and the wallet balance', async ({ page, sandbox }) => {

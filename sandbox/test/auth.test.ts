@@ -47,7 +47,7 @@ describe('phone verification', () => {
     const sessionInfo = sent.json['sessionInfo'];
     const { code } = (await codes()).find((c) => c.sessionInfo === sessionInfo)!;
     expect(code).toMatch(/^\d{6}$/);
-    expect(s.lines).toContain(`verification code for ${phoneNumber}: ${code}`);
+    expect(s.lines.join('\n')).not.toContain(code);
 
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const bad = await toolkit('signInWithPhoneNumber', { sessionInfo, code: wrong });
@@ -58,7 +58,7 @@ describe('phone verification', () => {
     const again = await toolkit('signInWithPhoneNumber', { sessionInfo, code });
     expect(again.json['error'].message).toBe('INVALID_SESSION_INFO');
 
-    const claims = await s.sandbox.services.auth.verifyIdToken(ok.json['idToken']);
+    const claims = s.sandbox.services.auth.verifyIdToken(ok.json['idToken']);
     expect(claims).toMatchObject({
       uid: ok.json['localId'],
       sub: ok.json['localId'],
@@ -142,7 +142,7 @@ describe('ID tokens', () => {
   it('refuses tokens that are unsigned, altered, expired, for another project or from another sandbox', async () => {
     const { auth } = s.sandbox.services;
     const good = (await phoneSignIn('+15550005555'))['idToken'] as string;
-    await expect(auth.verifyIdToken(good)).resolves.toMatchObject({ phone_number: '+15550005555' });
+    expect(auth.verifyIdToken(good)).toMatchObject({ phone_number: '+15550005555' });
 
     const [h, p, sig] = good.split('.');
     const payload = JSON.parse(Buffer.from(p!, 'base64url').toString());
@@ -165,7 +165,7 @@ describe('ID tokens', () => {
       foreignToken,
       'not a token',
     ];
-    for (const token of [expired, ...invalid]) await expect(auth.verifyIdToken(token)).rejects.toThrow();
+    for (const token of [expired, ...invalid]) expect(() => auth.verifyIdToken(token)).toThrow();
 
     // The account lookup the SDK makes at every start applies the same checks.
     const lookupError = async (idToken: string) => (await toolkit('lookup', { idToken })).json['error']?.message;
@@ -183,7 +183,7 @@ describe('ID tokens', () => {
     await new Promise((r) => setTimeout(r, 1100));
     const refreshed = await cred.user.getIdToken(true);
     expect(refreshed).not.toBe(first);
-    const claims = await s.sandbox.services.auth.verifyIdToken(refreshed);
+    const claims = s.sandbox.services.auth.verifyIdToken(refreshed);
     expect(claims).toMatchObject({ uid: 'partner-1', role: 'partner', firebase: { sign_in_provider: 'custom' } });
   });
 
@@ -199,6 +199,6 @@ describe('ID tokens', () => {
     });
     const body = (await refreshed.json()) as Json;
     expect(body['user_id']).toBe(signed['localId']);
-    await expect(s.sandbox.services.auth.verifyIdToken(body['id_token'])).resolves.toMatchObject({ phone_number: '+15550006666' });
+    expect(s.sandbox.services.auth.verifyIdToken(body['id_token'])).toMatchObject({ phone_number: '+15550006666' });
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, SECOND_PARTNER_PHONE } from '../src/seed/seed-data';
 import { startBackend, type Backend, type Json } from './backend-fixture';
 
@@ -13,10 +13,14 @@ async function partner(phone: string) {
 
 beforeAll(async () => {
   b = await startBackend();
+});
+afterAll(() => b.close());
+// Every test starts from the seed with partners signed in afresh: none sees what another left.
+beforeEach(async () => {
+  await b.control('reset');
   demo = await partner(DEMO_PHONE);
   second = await partner(SECOND_PARTNER_PHONE);
 });
-afterAll(() => b.close());
 
 const offer = async (profileId: number) => (await b.control('orders', { delivery_profile_id: profileId })).json as { order: Json; request: Json };
 
@@ -65,8 +69,6 @@ describe('access', () => {
       expect((await b.api(method, path, body, demo.token)).status, `${method} ${path}`).toBe(403);
     }
     expect((await b.api('GET', `/api/orders/${order.id}`, undefined, second.token)).status).toBe(200);
-    // Tidy up: the second partner turns it down.
-    expect((await b.api('PUT', `/api/delivery/request/${request.id}`, { status: 'rejected' }, second.token)).status).toBe(200);
   });
 });
 

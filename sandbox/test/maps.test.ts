@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { libraryScript } from '../src/maps/index';
+import { mapsLibrary } from '../src/maps/library-bundle';
+import { startBackend, type Backend } from './backend-fixture';
 
-const LIBRARY = readFileSync(fileURLToPath(new URL('../src/maps/maps-api.js', import.meta.url)), 'utf8');
+const LIBRARY = mapsLibrary();
 
 let dom: JSDOM;
 let g: any;
@@ -64,6 +64,41 @@ describe('map, positions and bounds', () => {
   });
 });
 
+describe('what a partner and a test can read off the map', () => {
+  const readout = () => div.querySelector('.sandbox-map-readout')!.textContent;
+  const markers = () => [...div.querySelectorAll('[role="img"]')].map((m: any) => m.getAttribute('aria-label'));
+
+  it("a corner readout gives the centre and zoom and follows the view", async () => {
+    const map = new g.Map(div, { center: { lat: 39.9334, lng: 32.8597 }, zoom: 15 });
+    expect(readout()).toBe('39.93340, 32.85970 · 15');
+    map.setZoom(17);
+    map.setCenter(new g.LatLng(-33.8688197, 151.2092955));
+    expect(readout()).toBe('-33.86882, 151.20930 · 17');
+    map.panTo({ lat: -33.87, lng: 151.21 });
+    await new Promise((r) => setTimeout(r, 450));
+    expect(readout()).toBe('-33.87000, 151.21000 · 17');
+  });
+
+  it('each map has its own readout', () => {
+    const other = dom.window.document.createElement('div');
+    dom.window.document.body.appendChild(other);
+    new g.Map(div, { center: { lat: 1, lng: 2 }, zoom: 3 });
+    new g.Map(other, { center: { lat: 4, lng: 5 }, zoom: 6 });
+    expect(readout()).toBe('1.00000, 2.00000 · 3');
+    expect(other.querySelector('.sandbox-map-readout')!.textContent).toBe('4.00000, 5.00000 · 6');
+  });
+
+  it('a standard marker is an image named by its position, following setPosition', () => {
+    const map = new g.Map(div, { center: { lat: 39.9334, lng: 32.8597 }, zoom: 15 });
+    const marker = new g.Marker({ position: new g.LatLng(39.93, 32.85), map });
+    expect(markers()).toEqual(['marker 39.93000, 32.85000']);
+    marker.setPosition({ lat: 39.941234567, lng: 32.8 });
+    expect(markers()).toEqual(['marker 39.94123, 32.80000']);
+    marker.setMap(null);
+    expect(markers()).toEqual([]);
+  });
+});
+
 describe('overlay views', () => {
   it('get panes and a projection, and are drawn again when the view moves', async () => {
     const map = new g.Map(div, { center: { lat: 39.9334, lng: 32.8597 }, zoom: 15 });
@@ -92,7 +127,7 @@ describe('overlay views', () => {
   });
 
   it('raise events on objects through the event namespace', () => {
-    const target = new g.MVCObject();
+    const target = new g.OverlayView();
     const seen: unknown[] = [];
     const listener = g.event.addListener(target, 'click', (e: unknown) => seen.push(e));
     g.event.trigger(target, 'click', 'first');
@@ -143,5 +178,48 @@ describe('directions', () => {
     const ends = [...div.querySelectorAll('.sandbox-map-marker')];
     expect(ends).toHaveLength(2);
     for (const end of ends as any[]) expect([end.style.opacity, end.style.pointerEvents]).toEqual(['0', 'none']);
+    // Hidden ends are not counted among the markers a partner sees.
+    expect(div.querySelectorAll('[role="img"]')).toHaveLength(0);
+  });
+});
+
+describe('POST /sandbox/maps', () => {
+  let b: Backend;
+  beforeAll(async () => {
+    b = await startBackend();
+  });
+  afterAll(() => b.close());
+
+  const library = async () => {
+    const started = Date.now();
+    const res = await fetch(`${b.origin}/maps/api/js?callback=mapInit`);
+    return { status: res.status, text: await res.text(), ms: Date.now() - started };
+  };
+
+  it('serves the library until told to fail, late when told, and normally again after a reset', async () => {
+    const served = await library();
+    expect(served.status).toBe(200);
+    expect(served.text).toContain('google');
+    expect((await b.state()).maps).toEqual({ fail: false, delay_ms: 0 });
+
+    expect((await b.control('maps', { fail: true })).json).toEqual({ fail: true, delay_ms: 0 });
+    expect((await library()).status).toBe(503);
+    expect((await b.state()).maps).toEqual({ fail: true, delay_ms: 0 });
+
+    await b.control('maps', { delay_ms: 300 });
+    const late = await library();
+    expect(late.status).toBe(200);
+    expect(late.ms).toBeGreaterThanOrEqual(290);
+
+    await b.control('maps', { fail: true, delay_ms: 50 });
+    await b.control('reset');
+    expect((await b.state()).maps).toEqual({ fail: false, delay_ms: 0 });
+    const again = await library();
+    expect([again.status, again.ms < 250]).toEqual([200, true]);
+  });
+
+  it.each([{ fail: 'sometimes' }, { delay_ms: -1 }, { delay_ms: 1.5 }, { delay_ms: 600_001 }])('refuses %j', async (body) => {
+    expect((await b.control('maps', body)).status).toBe(422);
+    expect((await b.state()).maps).toEqual({ fail: false, delay_ms: 0 });
   });
 });

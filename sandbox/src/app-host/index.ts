@@ -4,6 +4,7 @@ import { createBackend } from '../backend/index';
 import { consoleModule } from '../console/index';
 import { createControl } from '../control/index';
 import { mapsModule } from '../maps/index';
+import { MapsSwitch } from '../maps/maps-switch';
 import { seedRealtime } from '../seed/realtime-seed';
 import { DEMO_CODE, DEMO_PHONE, seedData } from '../seed/seed-data';
 import { createSandbox, type SandboxServices } from '../server';
@@ -48,15 +49,16 @@ export async function createSandboxApp(options: SandboxAppOptions): Promise<Sand
     demoCode: DEMO_CODE,
     log: options.log ?? (() => undefined),
     modules: (services) => {
-      const { ctx, rtdb, auth } = services;
-      const backend = createBackend({ ctx, rtdb, auth, ns: NAMESPACE, seed: () => seedData() });
+      const { ctx, rtdb, auth, faults, requests } = services;
+      const backend = createBackend({ ctx, rtdb, auth, ns: NAMESPACE, seed: () => seedData(), requests });
       if (options.reset && !backend.store.fresh) backend.store.reset();
       if (options.reset || backend.store.fresh) seedRealtime(rtdb, NAMESPACE);
+      const maps = new MapsSwitch();
       return [
         backend.module,
-        createControl({ backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes() }),
+        createControl({ backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes(), faults, requests, maps }),
         consoleModule(),
-        mapsModule(),
+        mapsModule(maps),
         appFiles(appDir, () => installationValues(ctx.origin, Number(new URL(ctx.origin).port), NAMESPACE, demo)),
       ];
     },

@@ -1,7 +1,8 @@
 import type { BackendContext } from './backend-context';
 import type { Role, UserRow } from './data';
 import { ROLES } from './data';
-import { HttpError, readJson } from './http';
+import { HttpError } from './errors';
+import { readJson } from './json-body';
 import { Answer, type Router } from './router';
 import { hashPassword } from './sessions';
 import { Checker, isEmail, isMobileNumber, isWebAddress } from './validate';
@@ -29,7 +30,7 @@ export function accountRoutes(router: Router, c: BackendContext): void {
     check.done();
     let claims: { phone_number?: string };
     try {
-      claims = await c.auth.verifyIdToken(token!);
+      claims = c.auth.verifyIdToken(token!);
     } catch (e) {
       throw new HttpError(401, `The identity token is not valid: ${(e as Error).message}`);
     }

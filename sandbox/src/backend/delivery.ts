@@ -1,6 +1,7 @@
 import type { BackendContext } from './backend-context';
 import type { DeliveryStatus, OrderRow, ProfileRow, UserRow } from './data';
-import { HttpError, readJson } from './http';
+import { HttpError } from './errors';
+import { readJson } from './json-body';
 import type { Router } from './router';
 import { buckets, chart, summaryQuery } from './summaries';
 import { Checker } from './validate';

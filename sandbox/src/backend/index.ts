@@ -1,4 +1,5 @@
 import type { SandboxContext, SandboxModule } from '../module';
+import type { RequestLog } from '../request-log';
 import { accountRoutes } from './accounts';
 import type { BackendContext } from './backend-context';
 import type { BackendData } from './data';
@@ -20,6 +21,8 @@ export interface BackendOptions {
   /** The realtime-database namespace the app uses. */
   ns: string;
   seed: () => BackendData;
+  /** Where the backend's requests are logged, with the account that made each. */
+  requests: RequestLog;
 }
 
 /** The marketplace backend: its data, its order flow and its REST interface as a sandbox module. */
@@ -31,13 +34,15 @@ export function createBackend(o: BackendOptions): BackendContext & { module: San
   const c: BackendContext = {
     store,
     views,
-    sessions: new Sessions(store),
+    sessions: new Sessions(store, (req, userId) => o.requests.identify(req, userId)),
     market: new Market(store, views, o.rtdb, o.ns, log),
     auth: o.auth,
     origin,
     log,
   };
-  const router = new Router(['/api', '/whatsapp.php'], log);
+  const prefixes = ['/api', '/whatsapp.php'];
+  for (const prefix of prefixes) o.requests.watch(prefix);
+  const router = new Router(prefixes, log);
   accountRoutes(router, c);
   deliveryRoutes(router, c);
   walletRoutes(router, c);

@@ -1,6 +1,6 @@
 import type { DeliveryStatus, OrderRow, ProfileRow, RequestRow } from './data';
 import { DELIVERY_STEPS } from './data';
-import { HttpError } from './http';
+import { HttpError } from './errors';
 import { cents } from './money';
 import { orderLine, orderRow, subtotalOf } from './order-row';
 import type { RealtimeWriter } from './realtime';

@@ -7,5 +7,6 @@ export interface RealtimeWriter {
 
 /** What the backend needs of the authentication stand-in. */
 export interface IdTokenVerifier {
-  verifyIdToken(idToken: string): Promise<{ uid: string; phone_number?: string }>;
+  /** The token's claims; throws when the token is not valid. */
+  verifyIdToken(idToken: string): { uid: string; phone_number?: string };
 }

@@ -1,5 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, applyCors, sendEmpty, sendError, sendJson } from './http';
+import { cors, sendEmpty, sendJson } from '../http';
+import { HttpError, sendError } from './errors';
+
+/** CORS for apps served from this machine (another local port, or a phone shell's local origin). */
+const localCors = cors({
+  origins: /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/,
+  methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+  allowHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Localization', 'X-Device-Id', 'X-Device-Type'],
+});
 
 /** What a route handler receives. */
 export interface RouteCall {
@@ -54,11 +62,7 @@ export class Router {
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     if (!this.owns(url)) return false;
-    applyCors(req, res);
-    if (req.method === 'OPTIONS') {
-      sendEmpty(res);
-      return true;
-    }
+    if (localCors(req, res)) return true;
     try {
       const matching = this.routes.filter((r) => r.pattern.test(url.pathname));
       if (matching.length === 0) throw new HttpError(404, 'Not found.');

@@ -2,7 +2,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { sha256Hex } from '../digest';
 import type { IncomingMessage } from 'node:http';
 import type { UserRow } from './data';
-import { HttpError } from './http';
+import { HttpError } from './errors';
 import type { BackendStore } from './store';
 
 export function hashPassword(password: string): string {
@@ -12,7 +12,11 @@ export function hashPassword(password: string): string {
 
 /** Bearer tokens: random, handed out once, kept only as their SHA-256. */
 export class Sessions {
-  constructor(private readonly store: BackendStore) {}
+  constructor(
+    private readonly store: BackendStore,
+    /** Told which account each authorised request belongs to. */
+    private readonly identified: (req: IncomingMessage, userId: number) => void,
+  ) {}
 
   open(userId: number): string {
     const token = randomBytes(32).toString('base64url');
@@ -21,8 +25,11 @@ export class Sessions {
     return token;
   }
 
-  closeAll(userId: number): void {
+  /** Ends every session of the account; returns how many there were. */
+  closeAll(userId: number): number {
+    const before = this.store.data.sessions.length;
     this.store.data.sessions = this.store.data.sessions.filter((s) => s.user_id !== userId);
+    return before - this.store.data.sessions.length;
   }
 
   /** The account of the request's bearer token, or 401. */
@@ -33,7 +40,10 @@ export class Sessions {
       const hash = sha256Hex(match[1]);
       const session = this.store.data.sessions.find((s) => s.token_hash === hash);
       const user = session && this.store.user(session.user_id);
-      if (user) return user;
+      if (user) {
+        this.identified(req, user.id);
+        return user;
+      }
     }
     throw new HttpError(401, 'Unauthenticated.');
   }

@@ -1,4 +1,4 @@
-import { validationError } from './http';
+import { validationError } from './errors';
 import { cents } from './money';
 
 export type Duration = 'hours' | 'days' | 'months' | 'years';

@@ -1,7 +1,8 @@
 import type { BackendContext } from './backend-context';
 import type { Role } from './data';
 import { ROLES } from './data';
-import { HttpError, readJson } from './http';
+import { HttpError } from './errors';
+import { readJson } from './json-body';
 import { Answer, type Router } from './router';
 import { Checker, isEmail } from './validate';
 

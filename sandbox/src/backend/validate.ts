@@ -1,5 +1,5 @@
 import { withinDepth } from '../rtdb/tree';
-import { TOO_DEEP, validationError } from './http';
+import { TOO_DEEP, validationError } from './errors';
 
 /**
  * Collects field errors of one request body, Laravel style: `{field: [texts]}`; `done()` throws

@@ -1,7 +1,8 @@
 import type { BackendContext } from './backend-context';
 import type { TransactionRow, UserRow } from './data';
 import { Answer, type Router } from './router';
-import { HttpError, readJson } from './http';
+import { HttpError } from './errors';
+import { readJson } from './json-body';
 import { cents } from './money';
 import { buckets, chart, summaryQuery } from './summaries';
 import { Checker } from './validate';

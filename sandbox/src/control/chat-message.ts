@@ -1,6 +1,6 @@
 import type { BackendContext } from '../backend/backend-context';
 import type { OrderRow, UserRow } from '../backend/data';
-import { HttpError } from '../backend/http';
+import { HttpError } from '../backend/errors';
 import type { RealtimeWriter } from '../backend/realtime';
 import { pushKey } from './push-key';
 

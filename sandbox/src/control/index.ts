@@ -1,11 +1,17 @@
 import type { BackendContext } from '../backend/backend-context';
-import { readJson } from '../backend/http';
+import { HttpError } from '../backend/errors';
+import { readJson } from '../backend/json-body';
 import type { RealtimeWriter } from '../backend/realtime';
 import { Answer, Router } from '../backend/router';
 import { Checker } from '../backend/validate';
+import type { Faults } from '../faults';
+import { addMapsRoutes } from '../maps/control-routes';
+import type { MapsSwitch } from '../maps/maps-switch';
 import type { SandboxModule } from '../module';
+import type { RequestLog } from '../request-log';
 import { seedRealtime } from '../seed/realtime-seed';
 import { writeChatMessage } from './chat-message';
+import { readFault } from './fault-plan';
 
 export interface ControlOptions {
   backend: BackendContext;
@@ -13,6 +19,10 @@ export interface ControlOptions {
   ns: string;
   /** The latest one-time codes of the phone verification stand-in. */
   codes: () => unknown;
+  faults: Faults;
+  requests: RequestLog;
+  /** How the map stand-in answers. */
+  maps: MapsSwitch;
 }
 
 /** The marketplace side of the sandbox (`/sandbox/...`): what stores, customers and operators do. */
@@ -24,7 +34,34 @@ export function createControl(o: ControlOptions): SandboxModule {
   router.add('POST', '/sandbox/reset', () => {
     store.reset();
     seedRealtime(o.rtdb, o.ns);
+    o.faults.clear();
+    o.requests.clear();
+    o.maps.reset();
     return new Answer(204);
+  });
+
+  router.add('POST', '/sandbox/faults', async ({ req }) => {
+    const fault = readFault(await readJson(req));
+    o.faults.add(fault);
+    return new Answer(201, { fault });
+  });
+
+  router.add('DELETE', '/sandbox/faults', () => {
+    o.faults.clear();
+    return new Answer(204);
+  });
+
+  router.add('GET', '/sandbox/requests', () => ({ requests: o.requests.list() }));
+
+  router.add('POST', '/sandbox/sessions/revoke', async ({ req }) => {
+    const check = new Checker(await readJson(req));
+    const userId = check.number('user_id', { required: true, min: 1 });
+    if (userId !== undefined && !Number.isInteger(userId)) check.fail('user_id', 'The user id must be a whole number.');
+    check.done();
+    if (!store.user(userId!)) throw new HttpError(404, 'User not found.');
+    const revoked = c.sessions.closeAll(userId!);
+    store.save();
+    return { revoked };
   });
 
   router.add('GET', '/sandbox/state', () => {
@@ -40,6 +77,8 @@ export function createControl(o: ControlOptions): SandboxModule {
       support_messages: d.support_messages,
       push_requests: d.push_requests,
       verification_codes: o.codes(),
+      faults: o.faults.list(),
+      maps: o.maps.settings,
     };
   });
 
@@ -81,6 +120,8 @@ export function createControl(o: ControlOptions): SandboxModule {
     check.done();
     return new Answer(201, writeChatMessage(c, o.rtdb, o.ns, order, from!, body!));
   });
+
+  addMapsRoutes(router, o.maps);
 
   return { handle: (req, res, url) => router.handle(req, res, url) };
 }

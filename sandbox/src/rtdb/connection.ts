@@ -12,7 +12,7 @@ export const MAX_MESSAGE_CHARS = 10 * 1024 * 1024;
 export type Claims = { uid: string; [k: string]: unknown };
 
 export interface ConnectionDeps {
-  verifyToken(token: string): Promise<Claims & { exp?: unknown }>;
+  verifyToken(token: string): Claims & { exp?: unknown };
   log(line: string): void;
 }
 
@@ -205,10 +205,10 @@ export class Connection implements PushSink {
     }
   }
 
-  private async authenticate(cred: unknown): Promise<Reply> {
+  private authenticate(cred: unknown): Reply {
     if (typeof cred !== 'string') return { s: 'invalid_token', d: 'missing credential' };
     try {
-      const claims = await this.deps.verifyToken(cred);
+      const claims = this.deps.verifyToken(cred);
       this.auth = claims;
       this.deps.log(`rtdb ${this.db.name} ${this.sessionId}: authenticated as ${claims.uid}`);
       return { s: 'ok', d: { auth: claims, expires: claims['exp'] } };

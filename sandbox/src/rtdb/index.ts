@@ -11,7 +11,7 @@ import { Namespace } from './namespace';
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
 
 export interface TokenVerifier {
-  verifyIdToken(idToken: string): Promise<Claims>;
+  verifyIdToken(idToken: string): Claims;
 }
 
 /**

@@ -3,155 +3,120 @@ import { RealtimeDb } from '../platform/realtime-db';
 import { Constants } from './constants';
 import { formatMillisDateTime, formatTimestampDate, formatTimestampDateTime } from './i18n/date-format';
 import { BankDetail, LoginResponse, MyLocation, OrderDistance, Profile, Setting, User } from './backend/records';
+import { StoredRecords } from './stored-records';
 
 /**
- * Stateless operations on the local store and on values shown to the partner.
- *
- * AppUtils has no instance, so it cannot take its collaborators by injection: the start-up code
- * calls `AppUtils.init(store, db)` once, after the store has loaded and before the app is
- * bootstrapped; every accessor below reads and writes that store.
+ * Operations on the stored records and on values shown to the partner, for code that has no
+ * injector at hand. The records are `StoredRecords` over the app's local store (injectable
+ * classes take that directly); `AppUtils.init(store, db)` runs once, after the store has loaded
+ * and before the app is bootstrapped.
  */
 export class AppUtils {
-  private static store: LocalStore | null = null;
+  private static stored: StoredRecords | null = null;
   private static db: RealtimeDb | null = null;
 
   static init(store: LocalStore, db: RealtimeDb): void {
-    AppUtils.store = store;
+    AppUtils.stored = new StoredRecords(store);
     AppUtils.db = db;
   }
 
-  private static localStore(): LocalStore {
-    if (!AppUtils.store) throw new Error('AppUtils.init has not run');
-    return AppUtils.store;
-  }
-
-  private static getText(key: string): string | null {
-    return AppUtils.localStore().get(key);
-  }
-
-  private static setText(key: string, value: string): void {
-    AppUtils.localStore().set(key, value);
-  }
-
-  /** A record kept as JSON text; a missing or corrupt value reads as no record. */
-  private static getRecord<T>(key: string): T | null {
-    const text = AppUtils.getText(key);
-    if (text === null) return null;
-    try {
-      return (JSON.parse(text) as T) ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  private static setRecord(key: string, value: unknown): void {
-    AppUtils.setText(key, JSON.stringify(value));
+  private static records(): StoredRecords {
+    if (!AppUtils.stored) throw new Error('AppUtils.init has not run');
+    return AppUtils.stored;
   }
 
   static getToken(): string | null {
-    return AppUtils.getText(Constants.KEY_TOKEN) || null;
+    return AppUtils.records().getToken();
   }
 
   static getLoggedInUser(): User | null {
-    return AppUtils.getRecord<User>(Constants.KEY_USER);
+    return AppUtils.records().getLoggedInUser();
+  }
+
+  /** Replaces the stored partner's account record (after the backend saved a change to it). */
+  static setLoggedInUser(user: User): void {
+    AppUtils.records().setLoggedInUser(user);
   }
 
   /** Signs the stored partner out, then keeps the new sign-in when it has both a user and a token. */
   static setLoggedInUserResponse(response: LoginResponse | null | undefined): void {
-    const store = AppUtils.localStore();
-    for (const key of [
-      Constants.KEY_USER,
-      Constants.KEY_PROFILE,
-      Constants.KEY_TOKEN,
-      Constants.KEY_ADDRESS,
-      Constants.KEY_ADDRESSES,
-      Constants.KEY_NOTIFICATIONS,
-    ]) {
-      store.remove(key);
-    }
-    if (response?.user && response.token) {
-      AppUtils.setRecord(Constants.KEY_USER, response.user);
-      AppUtils.setText(Constants.KEY_TOKEN, response.token);
-    }
+    AppUtils.records().setLoggedInUserResponse(response);
   }
 
   static getProfile(): Profile | null {
-    return AppUtils.getRecord<Profile>(Constants.KEY_PROFILE);
+    return AppUtils.records().getProfile();
   }
 
   static setProfile(profile: Profile): void {
-    AppUtils.setRecord(Constants.KEY_PROFILE, profile);
+    AppUtils.records().setProfile(profile);
   }
 
   static getSettings(): Setting[] | null {
-    const settings = AppUtils.getRecord<Setting[]>(Constants.KEY_SETTINGS);
-    return Array.isArray(settings) ? settings : null;
+    return AppUtils.records().getSettings();
   }
 
   static setSettings(settings: Setting[]): void {
-    AppUtils.setRecord(Constants.KEY_SETTINGS, settings);
+    AppUtils.records().setSettings(settings);
   }
 
   static getLocation(): MyLocation | null {
-    return AppUtils.getRecord<MyLocation>(Constants.KEY_LOCATION);
+    return AppUtils.records().getLocation();
   }
 
   static setLocation(location: MyLocation): void {
-    AppUtils.setRecord(Constants.KEY_LOCATION, location);
+    AppUtils.records().setLocation(location);
   }
 
   static getBankDetail(): BankDetail | null {
-    return AppUtils.getRecord<BankDetail>(Constants.KEY_BANK_DETAIL);
+    return AppUtils.records().getBankDetail();
   }
 
   static setBankDetail(detail: BankDetail): void {
-    AppUtils.setRecord(Constants.KEY_BANK_DETAIL, detail);
+    AppUtils.records().setBankDetail(detail);
   }
 
   static getOrderDistanceDuration(orderId: number): OrderDistance | null {
-    return AppUtils.getRecord<OrderDistance>(Constants.KEY_ORDER_DISTANCE_MATRIX + orderId);
+    return AppUtils.records().getOrderDistanceDuration(orderId);
   }
 
   static setOrderDistanceDuration(orderId: number, distance: OrderDistance): void {
-    AppUtils.setRecord(Constants.KEY_ORDER_DISTANCE_MATRIX + orderId, distance);
+    AppUtils.records().setOrderDistanceDuration(orderId, distance);
   }
 
   /** The language code for dates; "en" when none or an empty one is stored. */
   static getLocale(): string {
-    return AppUtils.getText(Constants.KEY_LOCALE) || 'en';
+    return AppUtils.records().getLocale();
   }
 
   static setLocale(code: string): void {
-    AppUtils.setText(Constants.KEY_LOCALE, code);
+    AppUtils.records().setLocale(code);
   }
 
   /** The chosen language, or null: callers then fall back to the first configured language. */
   static getLanguageDefault(): string | null {
-    return AppUtils.getText(Constants.KEY_DEFAULT_LANGUAGE) || null;
+    return AppUtils.records().getLanguageDefault();
   }
 
   static setLanguageDefault(code: string): void {
-    AppUtils.setText(Constants.KEY_DEFAULT_LANGUAGE, code);
+    AppUtils.records().setLanguageDefault(code);
   }
 
   static getThemeMode(defaultMode: string): string {
-    return AppUtils.getText(Constants.KEY_DARK_MODE) || defaultMode;
+    return AppUtils.records().getThemeMode(defaultMode);
   }
 
   static seThemeMode(mode: string): void {
-    AppUtils.setText(Constants.KEY_DARK_MODE, mode);
+    AppUtils.records().setThemeMode(mode);
   }
 
   /** The value of a backend setting; "" when missing, empty or zero. */
   static getSettingValue(key: string): string {
-    const value = AppUtils.getSettings()?.find((setting) => setting?.key === key)?.value;
-    return value ? String(value) : '';
+    return AppUtils.records().getSettingValue(key);
   }
 
   /** One value per requested key, in the requested order; "" for a key without a record. */
   static getSettingsValue(keys: string[]): string[] {
-    const settings = AppUtils.getSettings() ?? [];
-    return keys.map((key) => String(settings.find((setting) => setting?.key === key)?.value ?? ''));
+    return AppUtils.records().getSettingsValue(keys);
   }
 
   /** The number without any whitespace and without leading zeros. */

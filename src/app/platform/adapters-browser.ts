@@ -1,6 +1,8 @@
 import { BackgroundGeolocation } from './background-geolocation';
 import { DeviceShell } from './device-shell';
 import { DeviceShellBrowser } from './device-shell-browser';
+import { Dialer } from './dialer';
+import { DialerBrowser } from './dialer-browser';
 import { LocationSettings } from './location-settings';
 import { PlatformAdapters } from './platform-adapters';
 import { DevicePhoneVerification } from './phone-verification';
@@ -10,6 +12,10 @@ import { SystemBrowserWindow } from './system-browser-window';
 import { BackgroundGeolocationBrowser } from './background-geolocation-browser';
 import { LocalStoreWeb } from './local-store-web';
 import { LocationSettingsBrowser } from './location-settings-browser';
+import { DeviceFiles } from './device-files';
+import { DeviceFilesWeb } from './device-files-web';
+import { Pictures } from './pictures';
+import { PicturesBrowser } from './pictures-browser';
 
 /** A desktop browser. */
 export function browserAdapters(): PlatformAdapters {
@@ -20,8 +26,11 @@ export function browserAdapters(): PlatformAdapters {
       { provide: DevicePhoneVerification, useValue: new DevicePhoneVerificationNone() },
       { provide: DeviceShell, useClass: DeviceShellBrowser },
       { provide: SystemBrowser, useValue: new SystemBrowserWindow() },
+      { provide: Dialer, useValue: new DialerBrowser() },
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationBrowser() },
       { provide: LocationSettings, useValue: new LocationSettingsBrowser() },
+      { provide: Pictures, useValue: new PicturesBrowser() },
+      { provide: DeviceFiles, useValue: new DeviceFilesWeb() },
     ],
   };
 }

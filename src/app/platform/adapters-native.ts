@@ -1,6 +1,8 @@
 import { BackgroundGeolocation } from './background-geolocation';
 import { DeviceShell } from './device-shell';
 import { DeviceShellNative } from './device-shell-native';
+import { Dialer } from './dialer';
+import { DialerNative } from './dialer-native';
 import { LocationSettings } from './location-settings';
 import { BackgroundGeolocationNative } from './background-geolocation-native';
 import { LocalStoreNative } from './local-store-native';
@@ -12,6 +14,11 @@ import { PlatformAdapters } from './platform-adapters';
 import { Push } from './push';
 import { SystemBrowser } from './system-browser';
 import { SystemBrowserNative } from './system-browser-native';
+import { Capacitor } from '@capacitor/core';
+import { DeviceFiles } from './device-files';
+import { DeviceFilesWeb } from './device-files-web';
+import { Pictures } from './pictures';
+import { PicturesNative } from './pictures-native';
 
 /** The native shell of a phone. */
 export function nativeAdapters(): PlatformAdapters {
@@ -22,9 +29,13 @@ export function nativeAdapters(): PlatformAdapters {
       { provide: DevicePhoneVerification, useValue: new DevicePhoneVerificationNative() },
       { provide: DeviceShell, useClass: DeviceShellNative },
       { provide: SystemBrowser, useValue: new SystemBrowserNative() },
+      { provide: Dialer, useValue: new DialerNative() },
       { provide: Push, useValue: new PushNative() },
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationNative() },
       { provide: LocationSettings, useValue: new LocationSettingsNative() },
+      { provide: Pictures, useValue: new PicturesNative(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') },
+      // The shell serves device files to its web view at an address of its own.
+      { provide: DeviceFiles, useValue: new DeviceFilesWeb((location) => Capacitor.convertFileSrc(location)) },
     ],
   };
 }

@@ -173,7 +173,7 @@ describe('ApiService', () => {
       ['getTransactions', (a) => a.getTransactions(), 'GET', 'api/user/wallet/transactions', null, { data: [] }],
       ['walletTransfer', (a) => a.walletTransfer({ amount: 5, bank_name: 'B', bank_account_name: 'N', bank_account_number: '1', bank_code: 'C' }), 'POST', 'api/user/wallet/payout', { amount: 5, bank_name: 'B', bank_account_name: 'N', bank_account_number: '1', bank_code: 'C' }, null],
       ['submitSupport', (a) => a.submitSupport({ name: 'N', email: 'e', mobile_number: '+1', message: 'm' }), 'POST', 'api/support', { name: 'N', email: 'e', mobile_number: '+1', message: 'm' }, null],
-      ['postNotification', (a) => a.postNotification('customer', 7), 'POST', 'api/user/push-notification', { role: 'customer', user_id: 7 }, null],
+      ['postNotification', (a) => a.postNotification('customer', '7'), 'POST', 'api/user/push-notification', { role: 'customer', user_id: '7' }, null],
     ])('%s: method, path, body and a successful answer', (_name, invoke, method, path, body, answer) => {
       api.setUuidAndPlatform('dev', 'android');
       const result = outcome(invoke(api));
@@ -209,10 +209,12 @@ describe('ApiService', () => {
       expect(result.error).toMatchObject({ status: 0, error: null });
     });
 
-    it('getContactLink sends only Accept and Content-Type, with the product query', () => {
+    it('getContactLink sends only Accept and Content-Type, with the product query and the source when given', () => {
       localStorage.setItem(Constants.KEY_TOKEN, 'T0K');
       api.setUuidAndPlatform('dev', 'ios');
-      const result = outcome(api.getContactLink());
+      outcome(api.getContactLink());
+      http.expectOne('http://maker.test/link.php?product_name=zoravi').flush({ link: 'https://buy.test' });
+      const result = outcome(api.getContactLink('application'));
       const req = http.expectOne('http://maker.test/link.php?product_name=zoravi&source=application');
       expect(headersOf(req)).toEqual([
         ['Accept', 'application/json'],

@@ -23,6 +23,7 @@ import { ApiFailure, LoginResponse, Profile, isProfileComplete } from '../backen
 import { RequestListener } from '../realtime/request-listener';
 import { MenuItem, RootState, appPagesLoggedIn, appPagesLoggedOut } from './root-state';
 import { UiElementService } from '../ui/ui-element-service';
+import { isWebAddress } from '../web-address';
 
 const STATUS_BAR_COLOR = '#009d06';
 const SPLASH_WAIT_MS = 3000;
@@ -299,7 +300,7 @@ export class StartUp {
   async buyAppAction(): Promise<void> {
     const t = await this.texts(['just_moment']);
     this.uiElementService.presentLoading(t['just_moment']);
-    this.apiService.getContactLink().subscribe({
+    this.apiService.getContactLink('application').subscribe({
       next: (answer) => {
         this.uiElementService.dismissLoading();
         this.openPurchaseLink(answer?.link);
@@ -314,7 +315,7 @@ export class StartUp {
 
   /** Only a web address from the maker's service is opened; anything else gives the fallback. */
   private openPurchaseLink(link: string | undefined): void {
-    const url = typeof link === 'string' && /^https?:\/\//i.test(link) ? link : this.config.purchaseFallbackUrl;
+    const url = isWebAddress(link) ? link : this.config.purchaseFallbackUrl;
     this.systemBrowser.open(url).catch((e) => console.error('buyAppAction', e));
   }
 

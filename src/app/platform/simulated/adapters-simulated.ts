@@ -4,6 +4,7 @@ import { APP_CONFIG } from '../../core/app-config';
 import { BackgroundGeolocation } from '../background-geolocation';
 import { DeviceShell } from '../device-shell';
 import { LocationSettings } from '../location-settings';
+import { Dialer } from '../dialer';
 import { DevicePhoneVerification } from '../phone-verification';
 import { PlatformAdapters } from '../platform-adapters';
 import { Push } from '../push';
@@ -15,19 +16,29 @@ import { BackgroundGeolocationSimulated } from './background-geolocation-simulat
 import { LocationSettingsSimulated } from './location-settings-simulated';
 import { PushSimulated } from './push-simulated';
 import { SystemBrowserSimulated } from './system-browser-simulated';
+import { DeviceRecord } from './device-record';
+import { DialerSimulated } from './dialer-simulated';
+import { PicturesSimulated } from './pictures-simulated';
+import { DeviceFiles } from '../device-files';
+import { Pictures } from '../pictures';
 
 /** The simulated phone of the sandbox installation: a phone inside the browser. */
 export function simulatedAdapters(): PlatformAdapters {
+  const pictures = new PicturesSimulated();
   return {
     isPhone: true,
     store: new LocalStoreWeb(),
     providers: [
       { provide: DevicePhoneVerification, useFactory: () => new DevicePhoneVerificationSimulated(inject(APP_CONFIG)) },
       { provide: DeviceShell, useClass: DeviceShellSimulated },
-      { provide: SystemBrowser, useValue: new SystemBrowserSimulated() },
+      { provide: DeviceRecord, useFactory: () => new DeviceRecord(inject(APP_CONFIG).apiBase) },
+      { provide: SystemBrowser, useFactory: () => new SystemBrowserSimulated(inject(DeviceRecord)) },
+      { provide: Dialer, useFactory: () => new DialerSimulated(inject(DeviceRecord)) },
       { provide: Push, useValue: new PushSimulated() },
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationSimulated() },
       { provide: LocationSettings, useValue: new LocationSettingsSimulated() },
+      { provide: Pictures, useValue: pictures },
+      { provide: DeviceFiles, useValue: pictures.deviceFiles },
     ],
   };
 }

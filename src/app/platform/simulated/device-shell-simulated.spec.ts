@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { DeviceShellSimulated } from './device-shell-simulated';
 import { SystemBrowserSimulated } from './system-browser-simulated';
+import { DeviceRecord } from './device-record';
 
 interface Hooks {
   log: { call: string; args: unknown[] }[];
@@ -25,7 +26,12 @@ describe('the simulated phone', () => {
     await shell.showSplash();
     await shell.hideSplash();
     shell.exitApp();
-    await new SystemBrowserSimulated().open('https://maker.test');
+    const posted: unknown[] = [];
+    const send = (async (url: URL, init: RequestInit) => {
+      posted.push([String(url), JSON.parse(String(init.body))]);
+      return new Response(null, { status: 204 });
+    }) as typeof fetch;
+    await new SystemBrowserSimulated(new DeviceRecord('http://sandbox.test/', undefined, send)).open('https://maker.test');
     expect(shell.isPhone).toBe(true);
     expect(hooks().log).toEqual([
       { call: 'setStatusBar', args: ['#009d06'] },
@@ -34,6 +40,7 @@ describe('the simulated phone', () => {
       { call: 'exitApp', args: [] },
       { call: 'openBrowser', args: ['https://maker.test'] },
     ]);
+    expect(posted).toEqual([['http://sandbox.test/sandbox/device-log', { call: 'openBrowser', args: ['https://maker.test'] }]]);
     expect(document.getElementById('app-splash')?.classList.contains('hiding')).toBe(true);
   });
 

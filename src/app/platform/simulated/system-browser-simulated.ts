@@ -1,13 +1,13 @@
 import { SystemBrowser } from '../system-browser';
-import { PhoneCall, phoneLog } from './phone-log';
+import { DeviceRecord } from './device-record';
 
 /** The simulated phone's system browser: each address opened is recorded, nothing opens. */
 export class SystemBrowserSimulated extends SystemBrowser {
-  constructor(private readonly log: PhoneCall[] = phoneLog()) {
+  constructor(private readonly record: DeviceRecord) {
     super();
   }
 
   async open(url: string): Promise<void> {
-    this.log.push({ call: 'openBrowser', args: [url] });
+    this.record.add({ call: 'openBrowser', args: [url] });
   }
 }

@@ -229,45 +229,50 @@ describe('VerificationPage', () => {
 
   describe('browser path', () => {
     it('binds the challenge, sends, confirms the code and logs in with the ID token', async () => {
-      const { page, web, confirmation, user, api, published, toasts } = setUp({ onDevice: false });
+      const { page, web, confirmation, user, api, published, toasts, ui } = setUp({ onDevice: false });
       page.ionViewWillEnter();
       expect(web.createChallenge).toHaveBeenCalledWith('recaptcha-container');
       await settle();
       expect(web.signInWithPhoneNumber).toHaveBeenCalledWith('+15555550100');
-      expect(toasts()).toEqual(['OTP Sent']);
+      expect(toasts()).toEqual(['sending_otp_success']);
+      expect(ui.presentLoading).toHaveBeenCalledWith('sending_otp');
       expect(page.showOTPTimmer()).toBe('01:59');
       page.otp.set('246810');
       page.verify();
       await settle();
       expect(confirmation.confirm).toHaveBeenCalledWith('246810');
       expect(user.getIdToken).toHaveBeenCalledWith(false);
-      expect(toasts()).toContain('OTP Verified');
+      expect(toasts()).toContain('otp_verified');
+      expect(ui.presentLoading).toHaveBeenCalledWith('verifying_otp');
       expect(api.loginUser).toHaveBeenCalledWith({ token: 'web-id-token', role: 'delivery' });
       expect(published).toEqual([LOGIN]);
     });
 
     it.each([
-      [{ message: 'Firebase: Error (auth/too-many-requests).' }, 'Firebase: Error (auth/too-many-requests).'],
-      [{}, 'OTP Sending failed'],
-    ])('a failed send shows the service message or the fixed text', async (error, text) => {
+      [{ code: 'auth/too-many-requests', message: 'Firebase: Error (auth/too-many-requests).' }],
+      [{}],
+    ])('a failed send shows the translated failure, whatever the service says', async (error) => {
       const { page, web, toasts } = setUp({ onDevice: false });
       web.signInWithPhoneNumber.mockRejectedValueOnce(error);
       page.ionViewWillEnter();
       await settle();
-      expect(toasts()).toEqual([text]);
+      expect(toasts()).toEqual(['sending_otp_fail']);
       expect(page.resendCode()).toBe(true);
       expect(page.otpNotSent()).toBe(true);
-      expect(AppUtils.reportFireIssue).not.toHaveBeenCalled();
+      expect(AppUtils.reportFireIssue).toHaveBeenCalledWith('otp_send_fail', error);
     });
 
-    it('a wrong code shows the service message, leaves submit disabled and does not log in', async () => {
+    it.each([
+      ['auth/invalid-verification-code', 'verify_otp_invalid'],
+      ['auth/code-expired', 'verify_otp_err'],
+    ])('a refused code (%s) shows %s, leaves submit disabled and does not log in', async (code, text) => {
       const { page, confirmation, api, toasts } = setUp({ onDevice: false });
-      confirmation.confirm.mockRejectedValueOnce({ message: 'Firebase: Error (auth/invalid-verification-code).' });
+      confirmation.confirm.mockRejectedValueOnce({ code, message: `Firebase: Error (${code}).` });
       page.ionViewWillEnter();
       await settle();
       page.verify();
       await settle();
-      expect(toasts().at(-1)).toBe('Firebase: Error (auth/invalid-verification-code).');
+      expect(toasts().at(-1)).toBe(text);
       expect(page.otpNotSent()).toBe(true);
       expect(api.loginUser).not.toHaveBeenCalled();
     });

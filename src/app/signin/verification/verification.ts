@@ -26,11 +26,19 @@ const CODE_VALIDITY = 120;
 const AUTO_RETRIEVAL_TIMEOUT = 60;
 /** The device service's own error text for a wrong code. */
 const INVALID_CODE = 'Invalid verification code';
+/** The web SDK's error code for a wrong code. */
+const WEB_INVALID_CODE = 'auth/invalid-verification-code';
 
 /** `message` of a thrown value, when it has a non-empty one. */
 function messageOf(e: unknown): string {
   const message = (e as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : '';
+}
+
+/** `code` of a thrown SDK error, when it has one. */
+function firebaseCodeOf(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
@@ -142,7 +150,7 @@ export class VerificationPage implements OnInit {
   }
 
   async sendOtpBrowser(): Promise<void> {
-    this.uiElementService.presentLoading('Sending otp');
+    this.uiElementService.presentLoading(this.translate.instant('sending_otp'));
     let handle: WebConfirmation;
     try {
       handle = await this.web.signInWithPhoneNumber(this.phoneNumberFull);
@@ -150,14 +158,15 @@ export class VerificationPage implements OnInit {
       if (this.gone()) return;
       this.resendCode.set(true);
       this.uiElementService.dismissLoading();
-      this.uiElementService.presentToast(messageOf(e) || 'OTP Sending failed');
+      this.uiElementService.presentToast(this.translate.instant('sending_otp_fail'));
+      AppUtils.reportFireIssue('otp_send_fail', e);
       return;
     }
     if (this.gone()) return;
     this.otpNotSent.set(false);
     this.result = handle;
     this.uiElementService.dismissLoading();
-    this.uiElementService.presentToast('OTP Sent');
+    this.uiElementService.presentToast(this.translate.instant('sending_otp_success'));
     this.demoShortcut();
     if (this.intervalCalled) this.stopTimer();
     this.createInterval();
@@ -240,19 +249,22 @@ export class VerificationPage implements OnInit {
   async verifyOtpBrowser(): Promise<void> {
     const handle = this.result;
     if (!handle) return;
-    this.uiElementService.presentLoading('Verifying otp');
+    this.uiElementService.presentLoading(this.translate.instant('verifying_otp'));
     let user: Awaited<ReturnType<WebConfirmation['confirm']>>;
     try {
       user = await handle.confirm(String(this.otp()));
     } catch (e) {
       if (this.gone()) return;
-      this.uiElementService.presentToast(messageOf(e) || 'OTP Verification failed');
       this.uiElementService.dismissLoading();
+      this.uiElementService.presentToast(
+        this.translate.instant(firebaseCodeOf(e) === WEB_INVALID_CODE ? 'verify_otp_invalid' : 'verify_otp_err'),
+      );
+      AppUtils.reportFireIssue('otp_verify_fail', e);
       return;
     }
     if (this.gone()) return;
     this.uiElementService.dismissLoading();
-    this.uiElementService.presentToast('OTP Verified');
+    this.uiElementService.presentToast(this.translate.instant('otp_verified'));
     user.getIdToken(false).then(
       (token) => this.loginUser(token),
       (e: unknown) => console.error('getIdToken', messageOf(e)),

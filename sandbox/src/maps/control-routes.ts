@@ -1,0 +1,8 @@
+import { readJson } from '../backend/json-body';
+import type { Router } from '../backend/router';
+import type { MapsSwitch } from './maps-switch';
+
+/** `/sandbox/maps...`: how the map stand-in answers. */
+export function addMapsRoutes(router: Router, maps: MapsSwitch): void {
+  router.add('POST', '/sandbox/maps', async ({ req }) => maps.set(await readJson(req)));
+}

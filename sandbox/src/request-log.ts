@@ -1,0 +1,51 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** One request as the log keeps it: never its headers or body. */
+export interface LoggedRequest {
+  method: string;
+  /** Path with query. */
+  path: string;
+  /** Null when the connection closed unanswered. */
+  status: number | null;
+  /** The account whose bearer token authorised it, if any. */
+  user_id: number | null;
+}
+
+/** The requests under the watched path prefixes, in the order they ended. */
+export class RequestLog {
+  private readonly prefixes: string[] = [];
+  private readonly users = new WeakMap<IncomingMessage, number>();
+  private entries: LoggedRequest[] = [];
+
+  /** Logs every later request whose path is `prefix` or lies under it. */
+  watch(prefix: string): void {
+    this.prefixes.push(prefix);
+  }
+
+  /** Logs the request when it ends, if it is watched. */
+  observe(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    if (!this.prefixes.some((p) => url.pathname === p || url.pathname.startsWith(`${p}/`))) return;
+    const path = `${url.pathname}${url.search}`;
+    res.on('close', () =>
+      this.entries.push({
+        method: req.method ?? '',
+        path,
+        status: res.headersSent ? res.statusCode : null,
+        user_id: this.users.get(req) ?? null,
+      }),
+    );
+  }
+
+  /** Records the account that authorised the request. */
+  identify(req: IncomingMessage, userId: number): void {
+    this.users.set(req, userId);
+  }
+
+  list(): LoggedRequest[] {
+    return [...this.entries];
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}

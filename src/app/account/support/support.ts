@@ -1,0 +1,78 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonList, IonMenuButton, IonTextarea,
+  IonTitle, IonToolbar, NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, firstValueFrom } from 'rxjs';
+
+import { AppUtils } from '../../core/app-utils';
+import { ApiService } from '../../core/backend/api-service';
+import { ApiFailure, SupportRequest } from '../../core/backend/records';
+import { UiElementService } from '../../core/ui/ui-element-service';
+
+/** The support form's record, from the signed-in partner's account (empty fields without one). */
+export function supportRequestFor(user: { name?: string; email?: string; mobile_number?: string } | null): SupportRequest {
+  return { name: user?.name ?? '', email: user?.email ?? '', mobile_number: user?.mobile_number ?? '', message: '' };
+}
+
+/** A message from the partner to the platform's support, with name, e-mail address and phone number. */
+@Component({
+  selector: 'app-support',
+  imports: [
+    TranslatePipe, FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList,
+    IonItem, IonInput, IonTextarea, IonFooter, IonButton,
+  ],
+  templateUrl: './support.html',
+  styleUrl: './support.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SupportPage implements OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly ui = inject(UiElementService);
+  private readonly translate = inject(TranslateService);
+  private readonly navCtrl = inject(NavController);
+
+  readonly supportRequest = signal<SupportRequest>(supportRequestFor(AppUtils.getLoggedInUser()));
+  private sending: Subscription | null = null;
+  private destroyed = false;
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.sending?.unsubscribe();
+    this.ui.dismissLoading();
+  }
+
+  protected edit(field: 'mobile_number' | 'message', value: string | null | undefined): void {
+    this.supportRequest.update((request) => ({ ...request, [field]: value ?? '' }));
+  }
+
+  async submit(): Promise<void> {
+    if (!this.supportRequest().message) {
+      const t = await this.texts(['err_valid_support_msg']);
+      this.ui.presentToast(t['err_valid_support_msg']);
+      return;
+    }
+    const t = await this.texts(['supporting', 'supporting_success', 'something_wrong']);
+    if (this.destroyed) return;
+    this.ui.presentLoading(t['supporting']);
+    this.sending?.unsubscribe();
+    this.sending = this.api.submitSupport(this.supportRequest()).subscribe({
+      next: () => {
+        this.ui.dismissLoading();
+        this.ui.presentToast(t['supporting_success']);
+        this.navCtrl.navigateRoot('/home').catch((e) => console.error('navigate', e));
+      },
+      error: (failure: ApiFailure) => {
+        console.error('submitSupport', failure);
+        this.ui.dismissLoading();
+        this.ui.presentToast(t['something_wrong']);
+      },
+    });
+  }
+
+  private texts(keys: string[]): Promise<Record<string, string>> {
+    return firstValueFrom(this.translate.get(keys)) as Promise<Record<string, string>>;
+  }
+}

@@ -1,0 +1,21 @@
+import { inject } from '@angular/core';
+import { IonModalToken, IonRouterOutlet, NavController } from '@ionic/angular';
+
+/**
+ * How a chat screen closes: as a dialog it dismisses itself; under its route it goes back a
+ * page, or opens "home" as the root when there is no page behind it. Call in a constructor.
+ */
+export function screenCloser(): () => void {
+  const modal = inject(IonModalToken, { optional: true });
+  const routerOutlet = inject(IonRouterOutlet, { optional: true });
+  const nav = inject(NavController);
+  return () => {
+    if (modal) {
+      modal.dismiss().catch((e) => console.error('dismiss', e));
+    } else if (routerOutlet?.canGoBack()) {
+      routerOutlet.pop();
+    } else {
+      nav.navigateRoot('home');
+    }
+  };
+}

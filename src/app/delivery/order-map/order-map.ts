@@ -1,0 +1,51 @@
+/// <reference types="google.maps" />
+import { MyLocation } from '../../core/backend/records';
+import { MapsLibrary, OrderDrawing, OrderPictures, OrderPlaces, PlacePictureMarker } from './order-drawing';
+
+/** What an order page needs of its kind's map loader. */
+export interface PageMapLoader {
+  init(mapElement: HTMLElement, pleaseConnect: HTMLElement | null, center: MyLocation | null): Promise<boolean>;
+  readonly map?: google.maps.Map | null;
+}
+
+/** The map library the loader has put on the page, if any. */
+function loadedLibrary(): MapsLibrary | null {
+  const maps = (globalThis as { google?: { maps?: MapsLibrary } }).google?.maps;
+  return maps?.DirectionsService ? maps : null;
+}
+
+/**
+ * The map of an order page: created through the page kind's loader, with at most one order drawn
+ * on it at a time. Drawing is skipped while the loader has no map.
+ */
+export class OrderMap {
+  private drawing: OrderDrawing | null = null;
+
+  constructor(
+    private readonly loader: PageMapLoader,
+    private readonly placePicture: PlacePictureMarker,
+    private readonly library: () => MapsLibrary | null = loadedLibrary,
+  ) {}
+
+  init(mapElement: HTMLElement, pleaseConnect: HTMLElement | null, center: MyLocation | null): Promise<boolean> {
+    return this.loader.init(mapElement, pleaseConnect, center);
+  }
+
+  /** Replaces what is drawn with this order; `onRoute` gets the driving route once it is there. */
+  draw(places: OrderPlaces, pictures: OrderPictures, onRoute: (result: google.maps.DirectionsResult) => void): void {
+    this.clear();
+    const map = this.loader.map;
+    const library = this.library();
+    if (!map || !library) return;
+    try {
+      this.drawing = new OrderDrawing(library, map, places, pictures, this.placePicture, onRoute);
+    } catch (e) {
+      console.error('plotMarkers', e);
+    }
+  }
+
+  clear(): void {
+    this.drawing?.clear();
+    this.drawing = null;
+  }
+}

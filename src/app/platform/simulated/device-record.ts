@@ -1,0 +1,29 @@
+import { PhoneCall, phoneLog } from './phone-log';
+
+/**
+ * Records what the app asked of the simulated phone: in `simulatedPhone.log` for the page, and on
+ * the sandbox (`POST /sandbox/device-log`) so that its console and tests see it too.
+ */
+export class DeviceRecord {
+  constructor(
+    private readonly sandboxBase: string,
+    private readonly log: PhoneCall[] = phoneLog(),
+    private readonly send: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  add(entry: PhoneCall): void {
+    this.log.push(entry);
+    let url: URL;
+    try {
+      url = new URL('sandbox/device-log', this.sandboxBase);
+    } catch (e) {
+      console.error('deviceLog', e);
+      return;
+    }
+    this.send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(entry) })
+      .then((res) => {
+        if (!res.ok) console.error('deviceLog', res.status);
+      })
+      .catch((e: unknown) => console.error('deviceLog', e));
+  }
+}
