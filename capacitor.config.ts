@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // A debug build can load the app from a sandbox on the development machine instead of its bundled
-// copy: `SANDBOX=http://localhost:8100 npx cap sync`. The shells allow cleartext HTTP only to the
+// copy: `SANDBOX=http://127.0.0.1:8100 npx cap sync`. The shells allow cleartext HTTP only to the
 // loopback addresses, so the address goes through `adb reverse` on Android.
 const sandbox = process.env['SANDBOX'];
 

@@ -231,6 +231,11 @@ describe('Android shell', () => {
     assert.match(manifest(), /WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29"/);
   });
 
+  test('keeps background location updates coming past the first minutes (legacy bridge)', () => {
+    const config = JSON.parse(read(scratch, 'android/app/src/main/assets/capacitor.config.json'));
+    assert.equal(config.android?.useLegacyBridge, true);
+  });
+
   test('may see the dialer and the map app', () => {
     const queries = manifest().match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
     const schemes = attributes(queries, 'data', 'android:scheme');
