@@ -287,3 +287,26 @@ for (const theme of ['theme_light', 'theme_dark']) {
     await scan('store chat', 'app-chat-with-store');
   });
 }
+
+test('through the console: assign an order, write as the customer, and follow the answer and the delivered mark', async ({ page, browser, sandbox }) => {
+  const desk = await browser.newContext({ viewport: { width: 1366, height: 900 } });
+  const marketplace = await desk.newPage();
+  await marketplace.goto(`${sandbox.url}/console`);
+  await marketplace.getByRole('button', { name: 'New order, not offered' }).click();
+  const { orders } = await sandbox.state<Json>();
+  const newest = orders.at(-1);
+  await marketplace.getByRole('combobox', { name: `Partner for order ${newest.id}` }).selectOption({ label: 'Sam Rivers' });
+  await marketplace.getByRole('button', { name: `Assign order ${newest.id}` }).click();
+  await marketplace.getByRole('textbox', { name: `Message about order ${newest.id}` }).fill('Are you close?');
+  await marketplace.getByRole('button', { name: `Send as customer of order ${newest.id}` }).click();
+  const chats = marketplace.locator('#chats');
+  await expect(chats.getByText(/Are you close\?\s+· not delivered/)).toBeVisible();
+
+  await signInWithDemo(page, sandbox);
+  const order = (await sandbox.state<Json>()).orders.find((o: Json) => o.id === newest.id);
+  const chat = await openChat(page, order, 'customer');
+  await send(chat, 'Two minutes');
+  await expect(chats.getByText(/Are you close\?\s+✓ delivered/)).toBeVisible();
+  await expect(chats.getByText(/Sam Rivers: Two minutes/)).toBeVisible();
+  await desk.close();
+});
