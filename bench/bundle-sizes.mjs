@@ -12,7 +12,7 @@ export function sizes(buffer) {
   };
 }
 
-function sum(list) {
+export function sum(list) {
   return list.reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli }), {
     raw: 0,
     gzip: 0,

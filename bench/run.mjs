@@ -1,5 +1,6 @@
 // Start-up benchmark: bundle sizes and the throttled start-up timeline of this app, side by side
-// with the blank Ionic app of the same stack (the anchor), built with this project's packages.
+// with the blank Ionic app of the same stack (the anchor), built with this project's packages; besides, the
+// insight route's own JavaScript and a wallet of 1,000 transactions scrolled to its end (wallet-scroll.mjs).
 // Prints JSON; writes nothing into the sources. Usage: npm run bench [-- --loads 5 --no-build]
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -10,8 +11,10 @@ import { createSandboxApp } from '../sandbox/src/app-host/index.ts';
 import { bundleSizes } from './bundle-sizes.mjs';
 import { deliveryTimeline } from './delivery-timeline.mjs';
 import { homeMapBench } from './home-map.mjs';
+import { routeSizes } from './route-size.mjs';
 import { serveStatic } from './static-server.mjs';
 import { startupTimeline } from './startup-timeline.mjs';
+import { walletScroll } from './wallet-scroll.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
@@ -33,7 +36,7 @@ async function main() {
   const appBrowser = join(root, 'dist/app/browser');
   if (!existsSync(anchorBrowser) || !existsSync(appBrowser)) throw new Error('build output missing');
 
-  const app = { bundles: bundleSizes(appBrowser) };
+  const app = { bundles: bundleSizes(appBrowser), insightRoute: routeSizes(appBrowser, 'insight') };
   const anchor = { bundles: bundleSizes(anchorBrowser) };
 
   const chromium = findChromium();
@@ -54,6 +57,7 @@ async function main() {
     });
     app.delivery = await deliveryTimeline(chromium, QUIET_CHROMIUM_ARGS, sandbox.url, appBrowser, { loads });
     app.homeMap = await homeMapBench(chromium, QUIET_CHROMIUM_ARGS, sandbox);
+    app.walletScroll = await walletScroll(chromium, QUIET_CHROMIUM_ARGS);
   } finally {
     await sandbox.close();
     await anchorServer.close();
@@ -67,7 +71,14 @@ async function main() {
     firstContentfulPaint: ratio(app.timeline.firstContentfulPaint, anchor.timeline.firstContentfulPaint),
     firstPageShown: ratio(app.timeline.firstPageShown, anchor.timeline.firstPageShown),
   };
-  const targets = { initialBrotli: 1.05, firstContentfulPaint: 0.25, homeMapPositionToMarkerP99Ms: 16 };
+  const targets = {
+    initialBrotli: 1.05,
+    firstContentfulPaint: 0.25,
+    homeMapPositionToMarkerP99Ms: 16,
+    insightRouteBrotli: 10_000,
+    walletAppendP99Ms: 50,
+    walletLastToFirst: 1.5,
+  };
   console.log(JSON.stringify({ loads, app, anchor, ratios, targets }, null, 2));
 }
 

@@ -1,7 +1,7 @@
 import { chromium } from '@playwright/test';
 
 /** Mobile conditions: 4x slower CPU, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+export const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
 function median(values) {

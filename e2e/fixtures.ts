@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NAMESPACE, createSandboxApp } from '../sandbox/src/app-host/index';
+import { LogCheck, type PeopleState } from './log-check';
 
 /** A running sandbox with the built app, private to one test. */
 export interface SandboxHandle {
@@ -31,11 +32,12 @@ async function json(res: Response): Promise<unknown> {
   return text ? JSON.parse(text) : undefined;
 }
 
-export const test = base.extend<Options & { sandbox: SandboxHandle }>({
+export const test = base.extend<Options & { sandbox: SandboxHandle; logCheck: LogCheck; secretsInLogs: void }>({
   demo: [false, { option: true }],
-  sandbox: async ({ demo }, use) => {
+  logCheck: async ({}, use) => use(new LogCheck()),
+  sandbox: async ({ demo, logCheck }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-e2e-'));
-    const app = await createSandboxApp({ port: 0, dataDir, reset: true, demo });
+    const app = await createSandboxApp({ port: 0, dataDir, reset: true, demo, log: (line) => logCheck.sandboxLine(line) });
     const url = app.url.replace(/\/$/, '');
     const handle: SandboxHandle = {
       url,
@@ -64,6 +66,17 @@ export const test = base.extend<Options & { sandbox: SandboxHandle }>({
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   },
+  /** Every test fails when its console or the sandbox's log holds a secret or someone else's personal data. */
+  secretsInLogs: [
+    async ({ context, sandbox, logCheck }, use, testInfo) => {
+      logCheck.watch(context);
+      await use();
+      const found = await logCheck.findings(await sandbox.state<PeopleState>());
+      testInfo.annotations.push({ type: 'log check', description: `${logCheck.lines.length} lines, ${logCheck.secretCount} secrets` });
+      if (found.length) throw new Error(`log lines hold secrets or personal data:\n${found.join('\n')}`);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

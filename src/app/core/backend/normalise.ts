@@ -58,10 +58,17 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** A number, or the text of one; anything else fails. */
+/** Beyond this an amount cannot be rounded to cents exactly; no price or balance comes near it. */
+const AMOUNT_LIMIT = 1e12;
+
+const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+
+/** A number, or the decimal text of one, within the amount limit; anything else fails. */
 function amount(value: unknown, what: string): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n)) throw new NormaliseError(`${what}: not a number`);
+  const n = typeof value === 'string' && DECIMAL_TEXT.test(value) ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) > AMOUNT_LIMIT) {
+    throw new NormaliseError(`${what}: not a number`);
+  }
   return n;
 }
 
@@ -98,9 +105,11 @@ function pictures(media: MediaUrls): string[] {
 export function setupUserMe(user: User): User {
   requireRecord(user, 'user');
   const media = mediaOf(user);
-  if (!user.image_url) {
+  // Only a text is a picture address; anything else the backend sends there counts as empty.
+  if (typeof user.image_url !== 'string' || user.image_url === '') {
     const first = pictures(media)[0];
     if (first) user.image_url = first;
+    else if (isPresent(user.image_url)) user.image_url = '';
   }
   return user;
 }

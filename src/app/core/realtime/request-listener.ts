@@ -108,6 +108,11 @@ export class RequestListener {
   /** Opens a pending request over a fresh home page; any other status is ignored. */
   addFireOrderRequest(request: OrderRequest): void {
     if (request.status !== 'pending') return;
+    // The offer page answers by these ids; a request without them cannot be answered.
+    if (!isId(request.id) || !isRecord(request.delivery) || !isId(request.delivery.id)) {
+      console.error('addFireOrderRequest', 'no request or partner id');
+      return;
+    }
     const locale = this.records.getLocale();
     try {
       request.created_at = formatTimestampDate(request.created_at, locale);
@@ -215,6 +220,10 @@ export class RequestListener {
         }),
     );
   }
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 /** What the log shows of an offered request: its id and status, nothing of the people in it. */

@@ -9,9 +9,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -33,8 +30,8 @@ import { UiElementService } from '../../core/ui/ui-element-service';
 @Component({
   selector: 'app-wallet',
   imports: [
-    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonList,
-    IonItem, IonLabel, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent,
+    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonSpinner,
+    IonInfiniteScroll, IonInfiniteScrollContent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './wallet.html',
