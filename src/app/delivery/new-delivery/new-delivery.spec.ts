@@ -108,9 +108,11 @@ describe('NewDeliveryPage', () => {
       expect(published).toMatchObject([{ id: 5, is_online: 1 }]);
     });
 
-    it('"No" sends nothing', async () => {
+    it('asks once however often tapped, and "No" sends nothing', async () => {
       const { tap, http } = await open();
       await tap('.accept');
+      await tap('.close');
+      expect(alerts).toHaveLength(1);
       alerts[0].tap('No');
       http.expectNone(() => true);
       expect(log).toEqual([]);
