@@ -66,7 +66,8 @@ export async function walletScroll(executablePath, args) {
     await page.locator('ion-menu .wallet').click();
     const rows = () => page.evaluate(() => document.querySelector('app-wallet .transactions').children.length);
     await page.waitForFunction(() => document.querySelectorAll('app-wallet .transaction').length > 0, null, { timeout: 60_000 });
-    await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+    // The menu closes by itself; done at once here, so that no closing animation falls into the first append.
+    await page.evaluate(() => document.querySelector('ion-menu').close(false));
 
     const busy = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
