@@ -219,7 +219,8 @@ describe('ProfilePage', () => {
       expect(el.querySelector('.photo img')!.getAttribute('src')).toBe('assets/images/empty_dp.png');
       const row = el.querySelector('.document')!;
       expect(row.classList).toContain('active');
-      expect(row.getAttribute('aria-label')).toBe('<goverment_id>, <not_uploaded_yet>, <upload>');
+      // The row is named by the texts it shows, so what is read is what is seen.
+      expect(row.textContent!.replace(/\s+/g, '')).toBe('<goverment_id><not_uploaded_yet><upload>');
     });
 
     it.each([

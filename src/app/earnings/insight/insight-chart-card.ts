@@ -23,7 +23,7 @@ import { Bar } from './insight-chart';
             <span class="grid-line" [style.top.%]="$index * 20"></span>
           }
         </div>
-        <div class="scroller">
+        <div class="scroller" tabindex="0" role="group" [attr.aria-label]="name()">
           <ul class="bars" [attr.aria-label]="name()">
             @for (bar of bars(); track $index) {
               <li class="bar">
