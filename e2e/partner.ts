@@ -1,10 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
 
 import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
-import { NAMESPACE } from '../sandbox/src/app-host/index';
 import { expect, openApp, visiblePage, type SandboxHandle } from './fixtures';
 
 /** A translation table of the app, as the tests read texts on screen. */
@@ -83,20 +80,9 @@ export async function storeBeforeStart(page: Page, signedIn: SignedIn): Promise<
   }, values);
 }
 
-/** Reads one realtime-database path as another client of the marketplace would. */
+/** Reads one realtime-database path as the marketplace's own services do (past the security rules). */
 export async function readRealtime(sandbox: SandboxHandle, path: string): Promise<unknown> {
-  const port = Number(new URL(sandbox.url).port);
-  const app = initializeApp(
-    { projectId: NAMESPACE, databaseURL: `http://127.0.0.1:${port}/?ns=${NAMESPACE}` },
-    `reader-${Math.random()}`,
-  );
-  try {
-    const db = getDatabase(app);
-    connectDatabaseEmulator(db, '127.0.0.1', port);
-    return (await get(ref(db, path))).val();
-  } finally {
-    await deleteApp(app);
-  }
+  return sandbox.getRealtime(path);
 }
 
 /** Calls the simulated phone, once the app has set it up. */

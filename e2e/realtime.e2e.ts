@@ -109,7 +109,7 @@ test.describe('on the simulated phone', () => {
     };
     await expect.poll(profileLatitude).toMatchObject({ latitude: 39.9402, longitude: 32.8705 });
     await expect
-      .poll(() => sandbox.getRealtime(`deliveries/${id}/location`))
+      .poll(() => readRealtime(sandbox, `deliveries/${id}/location`))
       .toEqual({ latitude: '39.9402', longitude: '32.8705' });
 
     await phoneCall(page, 'sendPosition', 39.9402, 32.8705);
@@ -133,7 +133,7 @@ test.describe('on the simulated phone', () => {
       })
       .toEqual({ delivery: 'push-e2e-1' });
     await expect
-      .poll(() => sandbox.getRealtime(`fire_app/user_fcm_ids/${partner.user.id}delivery`))
+      .poll(() => readRealtime(sandbox, `fire_app/user_fcm_ids/${partner.user.id}delivery`))
       .toBe('push-e2e-1');
   });
 });
