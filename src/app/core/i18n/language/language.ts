@@ -6,8 +6,8 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { APP_CONFIG, Language } from '../../app-config';
-import { AppUtils } from '../../app-utils';
 import { MyEventService } from '../../my-event-service';
+import { StoredRecords } from '../../stored-records';
 
 /** Lets the partner pick the app's language from the installation's offered languages. */
 @Component({
@@ -22,10 +22,11 @@ import { MyEventService } from '../../my-event-service';
 })
 export class LanguagePage {
   private readonly events = inject(MyEventService);
+  private readonly records = inject(StoredRecords);
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
 
   readonly languages: Language[] = inject(APP_CONFIG).availableLanguages;
-  readonly defaultLanguageCode = signal(AppUtils.getLanguageDefault() || this.languages[0]?.code || '');
+  readonly defaultLanguageCode = signal(this.records.getLanguageDefault() || this.languages[0]?.code || '');
 
   onLanguageChosen(code: string): void {
     this.defaultLanguageCode.set(code);
@@ -34,7 +35,7 @@ export class LanguagePage {
   /** Stores the choice and tells the root about it (which applies it at once), then closes the page. */
   languageConfirm(): void {
     const code = this.defaultLanguageCode();
-    AppUtils.setLanguageDefault(code);
+    this.records.setLanguageDefault(code);
     this.events.setLanguageData(code);
     if (this.routerOutlet?.canGoBack()) {
       this.routerOutlet.pop();
