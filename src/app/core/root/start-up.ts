@@ -149,10 +149,6 @@ export class StartUp {
     this.promotion.afterFirstPage();
   }
 
-  doLogout(): void {
-    this.signOut.doLogout();
-  }
-
   globalize(code: string | null | undefined): void {
     this.locale.globalize(code);
   }
