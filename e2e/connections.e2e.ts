@@ -77,6 +77,13 @@ async function openMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
+/** Home's refresh looks for the waiting offer and opens it again. */
+async function offerAgain(page: Page, store: string) {
+  await visiblePage(page).getByRole('button', { name: EN['check_delivery'] }).click();
+  await expect(page).toHaveURL(/\/new-delivery$/, { timeout: 15_000 });
+  await expect(visiblePage(page).locator('.store-name')).toHaveText(store);
+}
+
 async function answerOffer(page: Page) {
   await visiblePage(page).locator('ion-button.accept').click();
   await page.getByRole('alertdialog').getByRole('button', { name: EN['yes'] }).click();
@@ -131,29 +138,32 @@ test.describe('the connection drops and returns', () => {
     await expect(page.locator('app-new-delivery')).toHaveCount(1);
   });
 
-  test('new delivery: offline an accept fails and sends nothing; back online the notice goes and the accept goes through once', async ({ page, context, sandbox }) => {
+  test('new delivery: offline an accept fails and sends nothing; back online the offer comes again and is accepted once', async ({ page, context, sandbox }) => {
     const login = await partner(page, sandbox, { online: true });
-    const sent = appRequests(page, sandbox);
     await openApp(page, sandbox);
     await expect(page.getByText(EN['delivery_request_na'])).toBeVisible({ timeout: 15_000 });
     const { order, request } = await sandbox.control<Json>('orders', { delivery_profile_id: login.profile.id });
     await expect(visiblePage(page).locator('.store-name')).toHaveText(order.vendor.name);
-    const offer = visiblePage(page);
+    const answered = async () => (await sandbox.control<Json>('requests', undefined, 'GET')).requests.filter(
+      (r: Json) => r.method === 'PUT' && r.path === `/api/delivery/request/${request.id}`,
+    );
 
     await context.setOffline(true);
-    await expect(notice(offer)).toBeVisible();
+    await expect(notice(visiblePage(page))).toBeVisible();
     await answerOffer(page);
+    // The answer could not be given: the offer page goes back and says so.
     await expect(toast(page, EN['something_wrong'])).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/new-delivery$/);
+    await expect(page).toHaveURL(/\/home$/);
+    await noOverlayLeft(page);
+    expect(await answered()).toEqual([]);
 
     await context.setOffline(false);
-    await expect(notice(offer)).toBeHidden({ timeout: 5000 });
-    expect((await state(sandbox)).requests.find((r: Json) => r.id === request.id).status).toBe('pending');
+    await expect(notice(visiblePage(page))).toBeHidden({ timeout: 5000 });
+    await offerAgain(page, order.vendor.name);
     await answerOffer(page);
     await expect(page).toHaveURL(new RegExp(`/accepted\\?order_id=${order.id}$`), { timeout: 15_000 });
     expect((await state(sandbox)).requests.find((r: Json) => r.id === request.id).status).toBe('accepted');
-    expect(sent('PUT', `/api/delivery/request/${request.id}`)).toBe(1);
+    expect((await answered()).map((r: Json) => r.status)).toEqual([200]);
   });
 
   test('the active order: the notice shows and goes, the map stays, and the next state goes through', async ({ page, context, sandbox }) => {
@@ -254,7 +264,11 @@ const actions: Action[] = [
       return offer;
     },
     request: (offer) => ({ method: 'PUT', path: `/api/delivery/request/${offer.request.id}` }),
-    act: (page) => answerOffer(page),
+    // A failed answer takes the offer page away; home's refresh brings it back.
+    act: async (page, offer) => {
+      if (!page.url().endsWith('/new-delivery')) await offerAgain(page, offer.order.vendor.name);
+      await answerOffer(page);
+    },
     failed: (page) => toast(page, EN['something_wrong']),
     effect: async (sandbox, offer) => (await state(sandbox)).requests.find((r: Json) => r.id === offer.request.id).status,
     done: (page, offer) => expect(page).toHaveURL(new RegExp(`/accepted\\?order_id=${offer.order.id}$`), { timeout: 15_000 }),
@@ -318,7 +332,11 @@ const actions: Action[] = [
       await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
       await (await openMenu(page)).locator('.profile').click();
       await expect(visiblePage(page).locator('ion-title')).toHaveText(EN['edit_profile']);
-      await visiblePage(page).getByRole('textbox', { name: EN['full_name'] }).fill(PROFILE_NAME);
+      const name = visiblePage(page).getByRole('textbox', { name: EN['full_name'] });
+      // The page shows the profile it has fetched, over what was typed before.
+      await expect(name).toHaveValue(login.user.name);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await name.fill(PROFILE_NAME);
       return login;
     },
     request: () => ({ method: 'PUT', path: '/api/user' }),
