@@ -11,7 +11,8 @@ test('a new visitor gets the phone-number page once the splash has gone', async 
   await expect(page).toHaveURL(/\/phone-number$/);
   await expect(page.locator('ion-router-outlet > app-phone-number:not(.ion-page-hidden)')).toBeVisible();
   await expect(page.locator('body')).toHaveClass('light-theme');
-  expect(refused.filter((r) => !r.includes(' /api/'))).toEqual([]);
+  // Nothing is asked that needs a sign-in, so nothing is refused.
+  expect(refused).toEqual([]);
   // Headless Chromium asks for no icon itself; a desktop browser does, on every load.
   const icon = await page.request.get(`${sandbox.url}/favicon.ico`);
   expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
