@@ -164,6 +164,28 @@ for (const look of LOOKS) {
         await logout.getByRole('button', { name: t['no'] }).click();
         await expect(logout).toBeHidden();
 
+        await (await openMenu(page)).locator('.profile').click();
+        const profile = visiblePage(page);
+        await expect(profile.locator('ion-title')).toHaveText(t['edit_profile']);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await scan('profile');
+        await profile.getByRole('button', { name: t['upload_photo'] }).click();
+        const picker = alertNamed(page, t['image_pic_header']);
+        await expect(picker).toBeVisible();
+        await scan('picture source');
+        await picker.getByRole('button', { name: t['image_pic_gallery'] }).click();
+        const crop = page.locator('ion-modal app-crop-dialog');
+        await expect(crop.getByRole('button', { name: t['apply'] })).toBeEnabled();
+        await scan('crop dialog');
+        await crop.getByRole('button', { name: t['cancel'] }).click();
+        await expect(crop).toBeHidden();
+        await profile.locator('ion-select').click();
+        const genders = page.getByRole('radio', { name: t['female'] });
+        await expect(genders).toBeVisible();
+        await scan('gender choice');
+        await page.keyboard.press('Escape');
+        await expect(genders).toHaveCount(0);
+
         await (await openMenu(page)).locator('.wallet').click();
         await expect(page).toHaveURL(/\/wallet$/);
         await expect(visiblePage(page).locator('.transaction').first()).toBeVisible();
@@ -178,26 +200,6 @@ for (const look of LOOKS) {
         await expect(page).toHaveURL(/\/insight$/);
         await expect(visiblePage(page).locator('.bar').first()).toBeVisible();
         await scan('insight');
-
-        await (await openMenu(page)).locator('.profile').click();
-        const profile = visiblePage(page);
-        await expect(profile.locator('ion-title')).toHaveText(t['edit_profile']);
-        await expect(page.locator('ion-loading')).toHaveCount(0);
-        await scan('profile');
-        await profile.locator('ion-select').click();
-        await expect(page.getByRole('radio', { name: t['female'] })).toBeVisible();
-        await scan('gender choice');
-        await page.getByRole('button', { name: t['cancel'] }).click();
-        await profile.getByRole('button', { name: t['upload_photo'] }).click();
-        const picker = alertNamed(page, t['image_pic_header']);
-        await expect(picker).toBeVisible();
-        await scan('picture source');
-        await picker.getByRole('button', { name: t['image_pic_gallery'] }).click();
-        const crop = page.locator('ion-modal app-crop-dialog');
-        await expect(crop.getByRole('button', { name: t['apply'] })).toBeEnabled();
-        await scan('crop dialog');
-        await crop.getByRole('button', { name: t['cancel'] }).click();
-        await expect(crop).toBeHidden();
 
         for (const [key, path] of [['settings', 'settings'], ['support', 'support'], ['terms_conditions', 'terms-conditions']] as const) {
           await fromMenu(page, t[key]);
