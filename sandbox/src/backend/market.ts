@@ -224,7 +224,10 @@ export class Market {
     const path = requestNode(request.profile_id);
     try {
       const node = (await this.rtdb.get(path, this.ns)) as { id?: unknown } | null;
-      if (node && Number(node.id) === request.id) await this.rtdb.update(path, { status: request.status, updated_at: request.updated_at }, this.ns);
+      if (!node || Number(node.id) !== request.id) return;
+      // Only the partner carrying the order keeps its details; a rejected or withdrawn offer leaves its outcome.
+      const order = request.status === 'accepted' ? {} : { order: null };
+      await this.rtdb.update(path, { status: request.status, updated_at: request.updated_at, ...order }, this.ns);
     } catch (e) {
       this.log(`realtime update of ${path} failed: ${(e as Error).message}`);
     }

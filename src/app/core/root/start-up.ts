@@ -22,6 +22,7 @@ import { IonicOverlays } from '../ui/ionic-overlays';
 import { UiElementService } from '../ui/ui-element-service';
 import { DemoPromotion } from './demo-promotion';
 import { logFailure } from './navigation';
+import { remoteCallingCode } from './remote-config';
 import { RootMenu } from './root-menu';
 
 const STATUS_BAR_COLOR = '#009d06';
@@ -149,10 +150,6 @@ export class StartUp {
     this.promotion.afterFirstPage();
   }
 
-  doLogout(): void {
-    this.signOut.doLogout();
-  }
-
   globalize(code: string | null | undefined): void {
     this.locale.globalize(code);
   }
@@ -166,10 +163,9 @@ export class StartUp {
   setupFireConfig(): void {
     this.realtimeDb.readOnce(Constants.REF_CONFIG).then(
       (value) => {
-        if (value === null || value === undefined) return;
-        const code = (value as { defaultCountryCode?: unknown }).defaultCountryCode;
-        const text = code === null || code === undefined ? '' : String(code);
-        this.config.fireConfig.defaultCountryCode = text || '91';
+        const code = remoteCallingCode(value);
+        if (code === null) return;
+        this.config.fireConfig.defaultCountryCode = code;
         this.myEventService.setFireConfigChange(this.config.fireConfig);
       },
       (e) => console.error('setupFireConfig', e),

@@ -127,8 +127,10 @@ describe('switching the language', () => {
     expect(store.get(Constants.KEY_LOCALE)).toBe('iw');
     expect(el.querySelector('ion-app')!.getAttribute('dir')).toBe('rtl');
     expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['rtl', 'he']);
-    // Dates follow: the Hebrew month names have arrived with the language.
-    expect(AppUtils.formatTimestampDate('2021-10-25T16:20:26.000000Z', 'iw')).toMatch(/אוק/);
+    // Dates follow: the Hebrew month names arrive with the language, as soon as their module loads.
+    await vi.waitFor(() => expect(AppUtils.formatTimestampDate('2021-10-25T16:20:26.000000Z', 'iw')).toMatch(/אוק/), {
+      timeout: 10_000,
+    });
     expect(menuOnRight(el)).toBe(true);
     expect(menuTexts(el)).toEqual(['התחברות']);
 
