@@ -130,12 +130,8 @@ test.describe('one delivery', () => {
     await openApp(page, sandbox);
     await expect(page).toHaveURL(new RegExp(`/accepted\\?order_id=${order.id}$`), { timeout: 20_000 });
     await expect(visiblePage(page).locator('ion-button.action')).toHaveText(EN['order_action_allotted']);
-    // The page stores the measured route with an update of its own: the fault is for the tap's.
-    const updates = () =>
-      sandbox
-        .control<{ requests: { method: string; path: string }[] }>('requests', undefined, 'GET')
-        .then(({ requests }) => requests.filter((r) => r.method === 'PUT' && r.path === `/api/orders/${order.id}`).length);
-    await expect.poll(updates).toBe(1);
+    // The page records the measured route on the order first; the fault is for the tap's update.
+    await expect.poll(async () => (await state(sandbox)).orders.find((o) => o.id === order.id)?.distance_in_metres).not.toBeNull();
 
     await sandbox.control('faults', { method: 'PUT', path: `/api/orders/${order.id}`, status: 500, times: 1 });
     await visiblePage(page).locator('ion-button.action').click();

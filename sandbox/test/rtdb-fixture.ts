@@ -16,7 +16,7 @@ export interface Started {
 /** A sandbox on a free port with its own data folder; its log lines are collected, not printed. */
 export async function startSandbox(
   dataDir = mkdtempSync(join(tmpdir(), 'sandbox-test-')),
-  options: Pick<SandboxOptions, 'rules'> = {},
+  options: Pick<SandboxOptions, 'rules' | 'bodyTimeoutMs'> = {},
 ): Promise<Started> {
   const lines: string[] = [];
   const sandbox = await createSandbox({

@@ -39,10 +39,10 @@ import { cropArea } from './crop-area';
   `,
 })
 export class CropDialog implements OnInit, OnDestroy {
-  // Not "modal": the toolkit puts its element under that name on the component.
-  private readonly modalController = inject(ModalController);
+  // Not named "modal": the modal sets a property of that name on the component it shows.
+  private readonly modals = inject(ModalController);
 
-  /** Given by the toolkit as a component property of the dialog. */
+  /** Set by the modal's component properties, which it assigns to the instance. */
   @Input({ required: true }) picture!: File;
   protected readonly address = signal<string | null>(null);
   private readonly image = signal<HTMLImageElement | null>(null);
@@ -62,7 +62,7 @@ export class CropDialog implements OnInit, OnDestroy {
   }
 
   protected cancel(): void {
-    this.modalController.dismiss(null, 'cancel').catch((e) => console.error('reduceImages', e));
+    this.modals.dismiss(null, 'cancel').catch((e) => console.error('reduceImages', e));
   }
 
   protected async apply(): Promise<void> {
@@ -76,10 +76,10 @@ export class CropDialog implements OnInit, OnDestroy {
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
       if (!blob) throw new Error('the picture could not be made');
       const name = this.picture.name.replace(/\.[^.]*$/, '') + '.jpg';
-      await this.modalController.dismiss(new File([blob], name, { type: 'image/jpeg' }), 'apply');
+      await this.modals.dismiss(new File([blob], name, { type: 'image/jpeg' }), 'apply');
     } catch (e) {
       console.error('reduceImages', e);
-      await this.modalController.dismiss(null, 'cancel').catch((err) => console.error('reduceImages', err));
+      await this.modals.dismiss(null, 'cancel').catch((err) => console.error('reduceImages', err));
     }
   }
 }
