@@ -3,18 +3,12 @@ import { signInWithCustomToken } from 'firebase/auth';
 import { readdirSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { client, closeClients, startSandbox, stopSandbox, type Client, type Started } from './rtdb-fixture';
+import { describe, expect, it, vi } from 'vitest';
+import { client, sandboxForEachTest, type Client, type Started } from './rtdb-fixture';
 
 let s: Started;
 const clients: Client[] = [];
-beforeEach(async () => {
-  s = await startSandbox();
-});
-afterEach(async () => {
-  await closeClients(clients);
-  await stopSandbox(s);
-});
+sandboxForEachTest(clients, { get: () => s, set: (started) => (s = started) });
 
 function storage(signedIn = true) {
   const c = client(s.sandbox);
