@@ -44,7 +44,7 @@ function scanner(page: Page, look: Look, testInfo: TestInfo) {
     const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
     places.push(place);
     for (const v of result.violations.filter((v) => SEVERE.has(v.impact ?? ''))) {
-      found.push(`${place}: ${v.impact} ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+      found.push(`${place}: ${v.impact} ${v.id} ${v.nodes.map((n) => n.target.join(' ') + ' ' + JSON.stringify(n.any[0]?.data ?? '')).join(' | ')}`);
     }
   };
   const report = () => {
@@ -247,12 +247,13 @@ for (const look of LOOKS) {
         await active.getByRole('button', { name: t['order_info'] }).click();
         await expect(active.locator('#order-panel')).toBeVisible();
         await scan('accepted, order panel');
-        await active.getByRole('button', { name: t['close'] }).first().click();
-        await active.getByRole('button', { name: t['navigate'] }).click();
+        await active.locator('ion-button.pill').click();
+        await expect(active.locator('#order-panel')).toHaveCount(0);
+        await active.locator('ion-fab-button.navigate').click();
         const directions = alertNamed(page, t['directions_title']);
         await expect(directions).toBeVisible();
         await scan('directions choice');
-        await directions.getByRole('button', { name: t['cancel'] }).click();
+        await page.keyboard.press('Escape');
         await expect(directions).toBeHidden();
         await active.getByRole('button', { name: `${t['chat']} ${order.vendor.name}` }).click();
         await expect(page.locator('ion-modal app-chat')).toBeVisible();
