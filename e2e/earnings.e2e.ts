@@ -57,14 +57,7 @@ const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).to
 /** Signs the demonstration partner in, opens the app (home) and returns the sign-in. */
 async function start(page: Page, sandbox: SandboxHandle, stored: Record<string, string> = {}): Promise<SignedIn> {
   const login = await signIn(sandbox);
-  await storeBeforeStart(page, login);
-  if (Object.keys(stored).length) {
-    await page.addInitScript((values) => {
-      if (sessionStorage.getItem('e2e_extra')) return;
-      sessionStorage.setItem('e2e_extra', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, stored);
-  }
+  await storeBeforeStart(page, login, stored);
   await openApp(page, sandbox);
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
   return login;
