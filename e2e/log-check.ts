@@ -93,9 +93,11 @@ export class LogCheck {
   }
 
   private async response(response: Response): Promise<void> {
-    if (!(response.headers()['content-type'] ?? '').includes('json')) return;
-    const answer = parse(await response.text());
     const path = new URL(response.url()).pathname;
+    // The control interface carries no secret of the journey; the simulated phone's reports to it
+    // are sent to outlive the page, and the browser never hands their answers over.
+    if (path.startsWith('/sandbox/') || !(response.headers()['content-type'] ?? '').includes('json')) return;
+    const answer = parse(await response.text());
     if (path.endsWith('/api/login') || path.endsWith('/api/register')) {
       this.learn('bearer token', answer['token']);
       this.own((answer['user'] as Record<string, unknown> | undefined)?.['mobile_number']);

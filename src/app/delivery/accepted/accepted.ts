@@ -188,7 +188,7 @@ export class AcceptedPage implements OnDestroy {
     this.durationToShow.set(AppUtils.formatDuration(totals.duration));
     this.orderRequests.add(
       this.api.updateOrder({ distance_in_metres: String(totals.distance) }, order.id).subscribe({
-        next: (answer) => console.log('updateOrder', answer),
+        next: (answer) => console.log('updateOrder', answer.id),
         error: (e) => console.error('updateOrder', e),
       }),
     );
