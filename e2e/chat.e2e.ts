@@ -41,20 +41,13 @@ async function goInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/**
- * Opens the chat of the active order with its customer or its store, with the conversation the
- * order names, under the chat's route.
- */
-async function openChat(page: Page, order: Json, target: Target): Promise<Locator> {
+/** Opens the chat with the order's customer or store by its control on the active-order page. */
+async function openChat(page: Page, order: Json, target: Target, t = EN): Promise<Locator> {
   await expect(page).toHaveURL(/\/accepted\?order_id=/);
-  const myId = `${order.delivery.delivery.user.id}delivery`;
-  const chat =
-    target === 'vendor'
-      ? { chatId: `${order.vendor.user_id}vendor`, myId, chatName: order.vendor.name, chatImage: '', chatStatus: 'vendor' }
-      : { chatId: `${order.user_id}customer`, myId, chatName: order.user.name, chatImage: order.user.image_url ?? '', chatStatus: 'customer' };
-  await goInApp(page, `/chat?order_id=${order.id}&chat=${encodeURIComponent(JSON.stringify(chat))}`);
-  const screen = page.locator('app-chat').last();
-  await expect(screen.getByRole('heading', { name: chat.chatName })).toBeVisible();
+  const name = target === 'vendor' ? order.vendor.name : order.user.name;
+  await visiblePage(page).getByRole('button', { name: `${t['chat']} ${name}`, exact: true }).click();
+  const screen = page.locator('ion-modal app-chat');
+  await expect(screen.getByRole('heading', { name })).toBeVisible();
   return screen;
 }
 
@@ -250,7 +243,7 @@ test('in Arabic the chat mirrors: the partner’s message on the left, the role 
   await write(sandbox, order, 'customer', 'هل أنت قريب؟');
   await signInWithDemo(page, sandbox, { language: 'ar' });
 
-  const chat = await openChat(page, order, 'customer');
+  const chat = await openChat(page, order, 'customer', AR);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(chat.getByText(AR['customer'], { exact: true })).toBeVisible();
   await send(chat, 'في الطريق', AR);
@@ -284,6 +277,8 @@ for (const theme of ['theme_light', 'theme_dark']) {
     await chat.getByRole('button', { name: EN['close'] }).click();
     await goInApp(page, '/chat-with-store');
     await expect(page.getByRole('heading', { name: 'Vodu Zerivir' })).toBeVisible();
+    // Colours are measured once the page has faded in.
+    await expect(page.locator('app-chat-with-store')).toHaveCSS('opacity', '1');
     await scan('store chat', 'app-chat-with-store');
   });
 }
