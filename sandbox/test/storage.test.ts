@@ -4,7 +4,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { client, sandboxForEachTest, type Client, type Started } from './rtdb-fixture';
+import { client, sandboxForEachTest, startSandbox, stopSandbox, type Client, type Started } from './rtdb-fixture';
 
 let s: Started;
 const clients: Client[] = [];
