@@ -33,7 +33,7 @@ async function closeMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
-async function report(inputs: HostileInputs) {
+function report(inputs: HostileInputs): void {
   test.info().annotations.push({ type: 'hostile inputs', description: `${inputs.tried.length} tried, ${inputs.ran.length} executed` });
 }
 
@@ -120,7 +120,7 @@ for (const language of ['en', 'ar']) {
     await expect(page.locator('#support')).toContainText('support: <img');
     await expect(page.locator('#orders')).toContainText('-name: <img');
     await inputs.expectNothingRan('console');
-    await report(inputs);
+    report(inputs);
   });
 
   test(`${language}: the partner's own name and picture, wallet records and terms: text, nothing run, nothing off screen`, async ({
@@ -171,6 +171,6 @@ for (const language of ['en', 'ar']) {
     await expectNoSideScroll(page, 'terms');
 
     await inputs.expectNothingRan("the partner's pages");
-    await report(inputs);
+    report(inputs);
   });
 }
