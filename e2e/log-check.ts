@@ -112,10 +112,11 @@ export class LogCheck {
   }
 
   private async response(response: Response): Promise<void> {
+    if (!(response.headers()['content-type'] ?? '').includes('json')) return;
     const path = new URL(response.url()).pathname;
-    // The control interface carries no secret of the journey; the simulated phone's reports to it
-    // are sent to outlive the page, and the browser never hands their answers over.
-    if (path.startsWith('/sandbox/') || !(response.headers()['content-type'] ?? '').includes('json')) return;
+    // The control interface's answers to the simulated phone carry no secret, and the body of some
+    // of them never reaches the test (the app does not read it), which would hold the test open.
+    if (path.startsWith('/sandbox/')) return;
     const answer = parse(await response.text());
     if (path.endsWith('/api/login') || path.endsWith('/api/register')) {
       this.learn('bearer token', answer['token']);
