@@ -71,7 +71,7 @@ for (const language of ['en', 'ar']) {
 
     const address = inputs.text('delivery-address', { long: true });
     const { order } = await sandbox.control<Json>('orders', { delivery_profile_id: partner.profile.id, address });
-    const texts = {
+    const onCard = {
       '.store-name': plain(order.vendor.name),
       '.store-address': plain(order.vendor.address),
       '.customer-name': plain(order.user.name),
@@ -79,7 +79,7 @@ for (const language of ['en', 'ar']) {
     };
     const offer = visiblePage(page);
     await expect(offer.locator('.store-name')).toBeVisible();
-    for (const [selector, text] of Object.entries(texts)) expect(await shown(offer.locator(selector))).toBe(text);
+    for (const [selector, text] of Object.entries(onCard)) expect(await shown(offer.locator(selector))).toBe(text);
     await expectNoSideScroll(page, 'offer');
     await inputs.expectNothingRan('offer');
 
@@ -88,7 +88,7 @@ for (const language of ['en', 'ar']) {
     await expect(page).toHaveURL(/\/accepted\?order_id=/, { timeout: 15_000 });
     const active = visiblePage(page);
     await expect(active.locator('ion-button.action')).toHaveText(t['order_action_allotted']);
-    for (const [selector, text] of Object.entries(texts)) expect(await shown(active.locator(selector))).toBe(text);
+    for (const [selector, text] of Object.entries(onCard)) expect(await shown(active.locator(selector))).toBe(text);
     await active.getByRole('button', { name: t['order_info'] }).click();
     await expect(active.locator('.panel .order-id')).toHaveText(`#${order.id}`);
     await expectNoSideScroll(page, 'active order');
@@ -100,7 +100,7 @@ for (const language of ['en', 'ar']) {
     await active.locator('.place').nth(1).locator('ion-button.chat').click();
     const chat = page.locator('ion-modal app-chat');
     await expect(chat.locator('.chat-name')).toBeVisible();
-    expect(await shown(chat.locator('.chat-name'))).toBe(texts['.customer-name']);
+    expect(await shown(chat.locator('.chat-name'))).toBe(onCard['.customer-name']);
     await expect.poll(() => chat.locator('.body').evaluateAll((els) => els.map((e) => e.textContent))).toEqual(messages);
     await expectNoSideScroll(page, 'chat');
     await inputs.expectNothingRan('chat');
