@@ -200,6 +200,40 @@ test.describe('on the simulated phone', () => {
   });
 });
 
+test('through the console on the simulated phone: offered, dispatched and completed, with the calls and directions under "Phone"', async ({ page, browser, sandbox }) => {
+  const partner = await onlinePartner(page, sandbox);
+  await openHome(page, sandbox, true);
+  const desk = await browser.newContext({ viewport: { width: 1366, height: 900 } });
+  const marketplace = await desk.newPage();
+  await marketplace.goto(`${sandbox.url}/console`);
+  await marketplace.getByRole('button', { name: `Offer a new order to ${partner.user.name}` }).click();
+
+  const offer = visiblePage(page);
+  await expect(offer.getByRole('button', { name: EN['accept_delivery'] })).toBeVisible({ timeout: 15_000 });
+  await answerOffer(page, 'accept', 'yes');
+  await expect(page).toHaveURL(/\/accepted\?order_id=\d+$/, { timeout: 15_000 });
+  const orderId = Number(new URL(page.url()).searchParams.get('order_id'));
+  const active = visiblePage(page);
+  const storeName = (await active.locator('.store-name').textContent())!.trim();
+  await active.getByRole('button', { name: `${EN['call']} ${storeName}`, exact: true }).click();
+  await active.getByText(EN['navigate']).click();
+  await page.locator('ion-alert').getByRole('button', { name: EN['directions_customer'] }).click();
+
+  await tapAction(page, EN['order_action_allotted'], EN['order_action_pickup']);
+  await marketplace.getByRole('button', { name: `Dispatch order ${orderId}` }).click();
+  await expect(marketplace.getByRole('button', { name: `Dispatch order ${orderId}` })).toHaveCount(0);
+  await tapAction(page, EN['order_action_pickup'], EN['order_action_started']);
+  await visiblePage(page).locator('ion-button.action').click();
+  const done = visiblePage(page);
+  await expect(done.getByText(EN['delivered_successfully'])).toBeVisible();
+  await expect(done.locator('.earning')).toHaveText(/^\$\d+\.\d{2}$/);
+
+  const phone = marketplace.locator('#phone');
+  await expect(phone.getByRole('row').filter({ hasText: 'Call' })).toHaveCount(1);
+  await expect(phone.getByRole('row').filter({ hasText: 'Directions' })).toHaveCount(1);
+  await desk.close();
+});
+
 test('the sample screens: on the way, completion without figures, order info', async ({ page, sandbox }) => {
   const partner = await onlinePartner(page, sandbox);
   await openHome(page, sandbox);
