@@ -21,14 +21,7 @@ interface State {
 async function onlinePartner(page: Page, sandbox: SandboxHandle, stored: Record<string, string> = {}): Promise<SignedIn> {
   const partner = await signIn(sandbox);
   partner.profile = await call(sandbox, 'PUT', `api/delivery/${partner.profile.id}`, { is_online: 1 }, partner.token);
-  await storeBeforeStart(page, partner);
-  if (Object.keys(stored).length) {
-    await page.addInitScript((values) => {
-      if (sessionStorage.getItem('e2e_extra')) return;
-      sessionStorage.setItem('e2e_extra', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, stored);
-  }
+  await storeBeforeStart(page, partner, stored);
   return partner;
 }
 

@@ -19,6 +19,8 @@ export interface OrderShape {
   customerName?: string;
   /** No delivery address. */
   noAddress?: boolean;
+  /** The delivery address as shown, at the customer's own position. */
+  addressText?: string;
   /** The fee in the currency; 0 means none. */
   deliveryFee?: number;
   noStorePhone?: boolean;
@@ -74,6 +76,7 @@ export class Market {
     if (shape.guest) order.user_id = null;
     if (shape.customerName !== undefined) order.customer_name = shape.customerName;
     if (shape.noAddress) order.address = null;
+    else if (shape.addressText !== undefined && order.address) order.address.formatted_address = shape.addressText;
     if (shape.noStorePhone) order.store_phone = null;
     if (shape.noCustomerPhone) order.customer_phone = null;
     this.store.data.orders.push(order);

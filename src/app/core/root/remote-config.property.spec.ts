@@ -20,8 +20,9 @@ describe('the remote configuration under generated values', () => {
         }
         expect(typeof code).toBe('string');
         expect(code).not.toBe('');
-        expect(code).not.toMatch(/object|undefined|null|true|false|NaN|Infinity/);
         const given = typeof value === 'object' ? (value as Record<string, unknown>)['defaultCountryCode'] : undefined;
+        // A text is taken as it stands (it may read "NaN"); anything else is never turned into text.
+        if (typeof given !== 'string') expect(code).not.toMatch(/object|undefined|null|true|false|NaN|Infinity/);
         if ((typeof given === 'string' && given !== '') || (typeof given === 'number' && Number.isFinite(given))) {
           taken++;
           expect(code).toBe(String(given));
@@ -30,7 +31,10 @@ describe('the remote configuration under generated values', () => {
           expect(code).toBe(FALLBACK_CALLING_CODE);
         }
       }),
-      { numRuns: RUNS, examples: [[{ defaultCountryCode: { code: '44' } }], [{ defaultCountryCode: NaN }], [{ defaultCountryCode: true }]] },
+      {
+        numRuns: RUNS,
+        examples: [[{ defaultCountryCode: { code: '44' } }], [{ defaultCountryCode: NaN }], [{ defaultCountryCode: true }], [{ defaultCountryCode: 'NaN' }]],
+      },
     );
     expect(taken).toBeGreaterThan(0);
     expect(fallback).toBeGreaterThan(0);

@@ -102,11 +102,16 @@ export class StartUp {
   }
 
   /**
-   * Checks the stored sign-in with the backend. A 401 of a request that carried a token signs the
-   * partner out wherever it happens (`SignOut`); here only one sent without a token is left.
+   * Checks the stored sign-in with the backend. A 401 signs the partner out wherever it happens
+   * (`SignOut`). Without a token the backend could only refuse: nothing is sent, and the refusal
+   * is taken as given.
    */
   refreshProfile(): void {
-    const sentToken = this.session.token !== null;
+    if (this.session.token === null) {
+      this.signOut.signOutRefused('profile_loggedout');
+      this.onProfileRefreshed();
+      return;
+    }
     this.apiService.getProfile().subscribe({
       next: (profile) => {
         if (isProfileComplete(profile)) this.session.setProfile(profile);
@@ -115,7 +120,6 @@ export class StartUp {
       },
       error: (failure: ApiFailure) => {
         console.error('getProfile', failure);
-        if (failure?.status === 401 && !sentToken) this.signOut.signOutRefused('profile_loggedout');
         this.onProfileRefreshed();
       },
     });
@@ -221,11 +225,14 @@ export class StartUp {
   }
 
   private onLanguage(code: string): void {
-    // Sent with the header set of the old language; applying the new one rebuilds it.
-    this.apiService.updateUser({ language: code }).subscribe({
-      next: (user) => console.log('updateUser', user?.id),
-      error: (failure: ApiFailure) => console.error('updateUser', failure),
-    });
+    // Sent with the header set of the old language; applying the new one rebuilds it. Before
+    // sign-in there is no account to tell.
+    if (this.session.token !== null) {
+      this.apiService.updateUser({ language: code }).subscribe({
+        next: (user) => console.log('updateUser', user?.id),
+        error: (failure: ApiFailure) => console.error('updateUser', failure),
+      });
+    }
     this.globalize(code);
     void this.menu.onNavItemClick(this.menu.first);
   }
