@@ -1,5 +1,5 @@
 import {
-  ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Injector, Input, OnDestroy, OnInit, afterNextRender, inject,
+  ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, ElementRef, Injector, Input, OnDestroy, OnInit, afterNextRender, inject,
   signal, viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
@@ -21,6 +21,9 @@ import { ShownMessage, shownMessage } from './shown-message';
 
 /** How many of the latest messages a thread opens with. */
 const WINDOW = 20;
+
+/** Bubbles are drawn in blocks of this many, so that a new one lays out its own block only. */
+const BLOCK = 50;
 
 /**
  * The partner's chat with the customer or the store of the active order, opened as a dialog with
@@ -54,6 +57,12 @@ export class ChatPage implements OnInit, OnDestroy {
 
   protected readonly chatObj = signal<Conversation | null>(null);
   protected readonly messages = signal<ShownMessage[]>([]);
+  protected readonly blocks = computed(() => {
+    const list = this.messages();
+    const blocks: ShownMessage[][] = [];
+    for (let at = 0; at < list.length; at += BLOCK) blocks.push(list.slice(at, at + BLOCK));
+    return blocks;
+  });
   protected readonly newMessageText = signal('');
 
   orderId = -1;
