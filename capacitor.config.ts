@@ -16,8 +16,9 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: { launchAutoHide: false },
-    // Phone sign-in signs in on the device itself; the app then reads the ID token from it.
-    FirebaseAuthentication: { skipNativeAuth: false, providers: ['phone'] },
+    // The plugin sends the sign-in code; the code then signs in the app's Firebase web session,
+    // which the database and the storage (and their security rules) see.
+    FirebaseAuthentication: { skipNativeAuth: true, providers: ['phone'] },
   },
 };
 

@@ -1,6 +1,6 @@
 // Backend load: N partners (default 200), each sending a position and polling for a delivery
 // request every second for S seconds (default 30), against the sandbox in its own process; then
-// the same with a data file about ten times larger. Prints JSON per run: requests per second,
+// the same with a data file ten times larger. Prints JSON per run: requests per second,
 // p50/p99 latency of the position writes and of the polls, the data file's size, the server's memory.
 // Usage: node bench/backend-load.mjs [--partners 200] [--seconds 30]
 import { spawn } from 'node:child_process';
@@ -126,14 +126,15 @@ async function run(dataDir, reset) {
 /** The size of the data as the sandbox leaves it on a clean stop (the journal compacted into it). */
 const dataKB = (dataDir) => Math.round(statSync(join(dataDir, 'backend.json')).size / 1024);
 
-/** Makes the data about ten times larger: orders, offered and turned down, as the marketplace would leave them. */
+/** Makes the data ten times larger: orders, offered and turned down, as the marketplace would leave them. */
 async function inflate(dataDir, factor) {
   const { child, origin } = await startServer(dataDir, false);
   const call = client(origin);
+  // Until the next start folds it in, what is added lies in the journal beside the data file.
+  const size = (file) => statSync(join(dataDir, file), { throwIfNoEntry: false })?.size ?? 0;
   try {
-    const target = statSync(join(dataDir, 'backend.json')).size * factor;
-    const orderBytes = 1500;
-    for (let made = 0; made * orderBytes < target; made += 50) {
+    const target = size('backend.json') * factor;
+    while (size('backend.json') + size('backend.journal') < target) {
       await Promise.all(Array.from({ length: 50 }, () => call('POST', '/sandbox/orders', {})));
     }
   } finally {

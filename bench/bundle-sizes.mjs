@@ -44,10 +44,10 @@ export function bundleSizes(browserDir) {
   const initial = initialFiles(browserDir);
   const all = readdirSync(browserDir).filter((f) => f.endsWith('.js'));
   const measure = (files) => files.map((f) => ({ file: f, ...sizes(readFileSync(join(browserDir, f))) }));
-  const initialFiles = measure([...initial]);
+  const initialMeasured = measure([...initial]);
   const lazyFiles = measure(all.filter((f) => !initial.has(f))).sort((a, b) => b.brotli - a.brotli);
   return {
-    initial: { files: initialFiles.length, ...sum(initialFiles) },
+    initial: { files: initialMeasured.length, ...sum(initialMeasured) },
     lazy: { files: lazyFiles.length, ...sum(lazyFiles), largest: lazyFiles.slice(0, 8) },
   };
 }

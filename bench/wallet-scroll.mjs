@@ -64,7 +64,9 @@ export async function walletScroll(executablePath, args) {
     const visible = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
     await page.locator(`${visible} ion-menu-button`).click({ timeout: 60_000 });
     await page.locator('ion-menu .wallet').click();
-    const rows = () => page.evaluate(() => document.querySelector('app-wallet .transactions').children.length);
+    const rows = () => page.evaluate(() => document.querySelectorAll('app-wallet .transaction').length);
+    // Each page of rows arrives as one block of the list.
+    const blocks = () => page.evaluate(() => document.querySelector('app-wallet .transactions').children.length);
     await page.waitForFunction(() => document.querySelectorAll('app-wallet .transaction').length > 0, null, { timeout: 60_000 });
     // The menu closes by itself; done at once here, so that no closing animation falls into the first append.
     await page.evaluate(() => document.querySelector('ion-menu').close(false));
@@ -73,6 +75,7 @@ export async function walletScroll(executablePath, args) {
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
     const appends = [];
     for (let shown = await rows(); shown < RECORDS && appends.length < RECORDS; ) {
+      const shownBlocks = await blocks();
       const before = await busy();
       await page.evaluate(() => document.querySelector('app-wallet ion-content').scrollToBottom(0));
       // Watched by mutation rather than polled, so that the waiting adds no work of its own.
@@ -92,7 +95,7 @@ export async function walletScroll(executablePath, args) {
             observer.observe(list, { childList: true });
             observer.observe(infinite, { attributes: true, attributeFilter: ['class'] });
           }),
-        shown,
+        shownBlocks,
       );
       appends.push((await busy()) - before);
       shown = await rows();

@@ -21,14 +21,7 @@ interface State {
 async function onlinePartner(page: Page, sandbox: SandboxHandle, stored: Record<string, string> = {}): Promise<SignedIn> {
   const partner = await signIn(sandbox);
   partner.profile = await call(sandbox, 'PUT', `api/delivery/${partner.profile.id}`, { is_online: 1 }, partner.token);
-  await storeBeforeStart(page, partner);
-  if (Object.keys(stored).length) {
-    await page.addInitScript((values) => {
-      if (sessionStorage.getItem('e2e_extra')) return;
-      sessionStorage.setItem('e2e_extra', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, stored);
-  }
+  await storeBeforeStart(page, partner, stored);
   return partner;
 }
 
@@ -137,6 +130,8 @@ test.describe('one delivery', () => {
     await openApp(page, sandbox);
     await expect(page).toHaveURL(new RegExp(`/accepted\\?order_id=${order.id}$`), { timeout: 20_000 });
     await expect(visiblePage(page).locator('ion-button.action')).toHaveText(EN['order_action_allotted']);
+    // The page records the measured route on the order first; the fault is for the tap's update.
+    await expect.poll(async () => (await state(sandbox)).orders.find((o) => o.id === order.id)?.distance_in_metres).not.toBeNull();
 
     await sandbox.control('faults', { method: 'PUT', path: `/api/orders/${order.id}`, status: 500, times: 1 });
     await visiblePage(page).locator('ion-button.action').click();

@@ -57,14 +57,7 @@ const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).to
 /** Signs the demonstration partner in, opens the app (home) and returns the sign-in. */
 async function start(page: Page, sandbox: SandboxHandle, stored: Record<string, string> = {}): Promise<SignedIn> {
   const login = await signIn(sandbox);
-  await storeBeforeStart(page, login);
-  if (Object.keys(stored).length) {
-    await page.addInitScript((values) => {
-      if (sessionStorage.getItem('e2e_extra')) return;
-      sessionStorage.setItem('e2e_extra', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, stored);
-  }
+  await storeBeforeStart(page, login, stored);
   await openApp(page, sandbox);
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
   return login;
@@ -129,6 +122,9 @@ test('the wallet lists every record but withdrawals once, newest first, to the l
   }
   await expect.poll(() => shownRows(wallet)).toEqual(expected.map(rowOf));
   expect(await rowTitles(wallet)).not.toContain('Withdrawal for payout');
+  // However the rows are grouped on the page, a screen reader walks them as one list.
+  await expect(wallet.getByRole('list').getByRole('listitem')).toHaveCount(expected.length);
+  await expectAxe(page, 'app-wallet', ['list', 'listitem', 'aria-required-children', 'aria-required-parent']);
   await expectContrast(page, 'app-wallet');
 
   // The last page has been: one more scroll to the end sends nothing.
@@ -435,8 +431,11 @@ async function expectNamedControls(scope: Locator, latinFree = true): Promise<vo
   expect(seen).toBeGreaterThan(0);
 }
 
-/** The page's text has enough contrast on its background. */
-async function expectContrast(page: Page, selector: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include(selector).withRules(['color-contrast']).analyze();
+/** The accessibility rules hold for what the selector holds. */
+async function expectAxe(page: Page, selector: string, rules: string[]): Promise<void> {
+  const result = await new AxeBuilder({ page }).include(selector).withRules(rules).analyze();
   expect(result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary}`))).toEqual([]);
 }
+
+/** The page's text has enough contrast on its background. */
+const expectContrast = (page: Page, selector: string) => expectAxe(page, selector, ['color-contrast']);

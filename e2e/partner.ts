@@ -51,9 +51,13 @@ export async function signIn(sandbox: SandboxHandle, phoneNumber = DEMO_PHONE): 
   return { ...login, profile, firebase };
 }
 
-/** Puts a sign-in into the app's local store before its first load (and only then, not on reloads). */
-export async function storeBeforeStart(page: Page, signedIn: SignedIn): Promise<void> {
+/**
+ * Puts a sign-in, and any further records by key, into the app's local store before its first
+ * load (and only then, not on reloads).
+ */
+export async function storeBeforeStart(page: Page, signedIn: SignedIn, extra: Record<string, string> = {}): Promise<void> {
   const values = {
+    ...extra,
     zoravid_token: signedIn.token,
     zoravid_user: JSON.stringify(signedIn.user),
     zoravid_profile: JSON.stringify(signedIn.profile),

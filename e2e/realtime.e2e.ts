@@ -69,7 +69,7 @@ test.describe('an online partner at start', () => {
 
       await openApp(page, sandbox, { phone });
       await expect(page).toHaveURL(new RegExp(`/accepted\\?order_id=${partner.orderId}$`), { timeout: 15_000 });
-      await expect(visiblePage(page).locator('.action')).toHaveText(EN['order_action_allotted']);
+      await expect(visiblePage(page).getByRole('button', { name: EN['order_action_allotted'] })).toBeVisible();
     });
   }
 });
@@ -85,7 +85,9 @@ test.describe('on the simulated phone', () => {
     });
 
     await expect(page).toHaveURL(/\/new-delivery$/);
-    await expect(visiblePage(page).locator('.store-name')).toHaveText(order.vendor.name);
+    const offer = visiblePage(page);
+    await expect(offer.getByRole('heading', { name: order.vendor.name })).toBeVisible();
+    await expect(offer.getByRole('button', { name: EN['accept_delivery'] })).toBeVisible();
     await phoneCall(page, 'pressBack');
     await expect(page).toHaveURL(/\/home$/);
   });

@@ -91,7 +91,7 @@ test('signing out and in as the second partner moves everything to the new accou
   // Without a remote default code the number page asks for the country the one way.
   sandbox.setRealtime('fire_app/config', null);
   const second = await signIn(sandbox, SECOND_PARTNER_PHONE);
-  const meta = JSON.stringify({ gender: 'female', document_url: '/console/images/document-sam.svg' });
+  const meta = JSON.stringify({ gender: 'female', document_url: `${sandbox.url}/console/images/document-sam.svg` });
   await call(sandbox, 'PUT', `api/delivery/${second.profile.id}`, { meta }, second.token);
   const first = await storedPartner(page, sandbox, false);
 

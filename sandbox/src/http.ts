@@ -36,6 +36,27 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/**
+ * Cuts off a request whose body is still arriving `ms` after its headers: 408 when nothing was
+ * answered yet, then the connection closes. (Node's own request timeout stops counting once a
+ * request has reached its handler.)
+ */
+export function limitArrival(req: IncomingMessage, res: ServerResponse, ms: number): void {
+  if (req.complete) return;
+  const timer = setTimeout(() => {
+    if (req.complete) return;
+    if (!res.headersSent) {
+      res.shouldKeepAlive = false;
+      sendJson(res, 408, { message: `The request did not arrive within ${ms / 1000} s.` });
+    }
+    res.once('finish', () => req.socket.destroy());
+    if (res.writableFinished) req.socket.destroy();
+  }, ms);
+  timer.unref();
+  req.once('end', () => clearTimeout(timer));
+  res.once('close', () => req.complete && clearTimeout(timer));
+}
+
 /** A JSON answer; `reason` replaces the status line's text. */
 export function sendJson(res: ServerResponse, status: number, body: unknown, reason?: string): void {
   const text = JSON.stringify(body);

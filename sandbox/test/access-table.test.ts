@@ -36,6 +36,14 @@ const ROWS: Row[] = [
   { method: 'GET', path: () => '/api/settings', expect: PUBLIC(200) },
   { method: 'POST', path: () => '/api/check-user', body: () => ({ mobile_number: DEMO_PHONE, role: 'delivery' }), expect: PUBLIC(200) },
   { method: 'POST', path: () => '/api/login', body: () => ({ token: 'not-an-id-token', role: 'delivery' }), expect: PUBLIC(401) },
+  // A registration takes no token; a number that has an account is refused whoever sends it.
+  {
+    method: 'POST',
+    path: () => '/api/register',
+    body: () => ({ name: 'Someone', email: 'someone@example.com', password: 'secret1', mobile_number: DEMO_PHONE, role: 'delivery' }),
+    expect: PUBLIC(422),
+  },
+  { method: 'GET', path: () => '/whatsapp.php?product_name=zoravi', expect: PUBLIC(200) },
   { method: 'GET', path: () => '/api/delivery', expect: AUTHENTICATED('own', 200) },
   { method: 'PUT', path: (w) => `/api/delivery/${w.profileId}`, body: () => ({ is_online: 1 }), expect: AUTHENTICATED(403, 200) },
   { method: 'GET', path: (w) => `/api/delivery/${w.profileId}/request`, expect: AUTHENTICATED(403, 404) },
@@ -119,5 +127,52 @@ describe(`access table: ${ROWS.length} endpoints × ${CALLERS.length} callers`, 
     }
     expect(wrong).toEqual([]);
     expect(seen).toHaveLength(ROWS.length * CALLERS.length);
+  });
+});
+
+describe('an offer the partner no longer holds', () => {
+  let b2: Backend;
+  beforeAll(async () => (b2 = await startBackend()));
+  afterAll(() => b2.close());
+
+  /** The offer ends by the partner's own rejection, or by another partner taking the order. */
+  it.each([
+    ['rejected by the partner', async (requestId: number, token: string) => {
+      expect((await b2.api('PUT', `/api/delivery/request/${requestId}`, { status: 'rejected' }, token)).status).toBe(200);
+    }],
+    ['taken by another partner', async (_requestId: number, _token: string, orderId: number) => {
+      const taker = await b2.login(DEMO_PHONE);
+      const profile = (await b2.api('GET', '/api/delivery', undefined, taker.token)).json;
+      const offered = (await b2.control(`orders/${orderId}/offer`, { delivery_profile_id: profile.id })).json;
+      expect((await b2.api('PUT', `/api/delivery/request/${offered.request.id}`, { status: 'accepted' }, taker.token)).status).toBe(200);
+    }],
+  ])('%s: nothing of it is readable or writable afterwards', async (_case, end) => {
+    await b2.control('reset');
+    const partner = await b2.login(SECOND_PARTNER_PHONE);
+    const profile = (await b2.api('GET', '/api/delivery', undefined, partner.token)).json;
+    const { order, request } = (await b2.control('orders', { delivery_profile_id: profile.id })).json;
+    const node = `/sandbox/realtime/deliveries/${profile.id}/order-request`;
+    expect((await b2.api('GET', node)).json.value.order.id).toBe(order.id);
+
+    await end(request.id, partner.token, order.id);
+
+    const calls: [string, string, unknown, number][] = [
+      ['GET', `/api/delivery/${profile.id}/request`, undefined, 404],
+      ['GET', `/api/orders/${order.id}`, undefined, 403],
+      ['PUT', `/api/orders/${order.id}`, { delivery_status: 'pickup' }, 403],
+      ['PUT', `/api/orders/${order.id}`, { distance_in_metres: '1200' }, 403],
+      ['PUT', `/api/delivery/request/${request.id}`, { status: 'accepted' }, 422],
+    ];
+    const answers = [];
+    for (const [method, path, body, status] of calls) {
+      const reply = await b2.api(method, path, body, partner.token);
+      answers.push(reply.json);
+      expect(`${method} ${path}: ${reply.status}`).toBe(`${method} ${path}: ${status}`);
+    }
+    expect(JSON.stringify(answers)).not.toContain(order.address.formatted_address);
+    // The partner's realtime node keeps the outcome of the request, not the order.
+    const left = (await b2.api('GET', node)).json.value;
+    expect(left).not.toHaveProperty('order');
+    expect(left).toMatchObject({ id: request.id });
   });
 });

@@ -1,19 +1,13 @@
 import { signInWithCustomToken } from 'firebase/auth';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signJwt } from '../src/auth/jwt';
 import { loadSigningKey } from '../src/auth/signing-key';
 import { CODE_LIFETIME_MS, CodeSessions, MAX_WRONG_TRIES } from '../src/auth/verification';
-import { client, closeClients, startSandbox, stopSandbox, type Client, type Started } from './rtdb-fixture';
+import { client, sandboxForEachTest, startSandbox, stopSandbox, type Client, type Started } from './rtdb-fixture';
 
 let s: Started;
 const clients: Client[] = [];
-beforeEach(async () => {
-  s = await startSandbox();
-});
-afterEach(async () => {
-  await closeClients(clients);
-  await stopSandbox(s);
-});
+sandboxForEachTest(clients, { get: () => s, set: (started) => (s = started) });
 
 type Json = Record<string, any>;
 

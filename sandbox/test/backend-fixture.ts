@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { createSandboxApp, type SandboxApp } from '../src/app-host/index';
+import { closeClients, type Client } from './rtdb-fixture';
 
 /** A JSON answer as the tests read it. */
 export type Json = any;
@@ -25,6 +27,25 @@ export interface Backend {
   login(phoneNumber: string): Promise<{ token: string; user: Json }>;
   state(): Promise<Json>;
   close(): Promise<void>;
+}
+
+/**
+ * One backend for the whole file, handed to `started`, and reset to the seed before every test;
+ * the clients listed are closed before it stops.
+ */
+export function backendForFile(clients: Client[], started: (b: Backend) => void): void {
+  let backend: Backend | undefined;
+  beforeAll(async () => {
+    backend = await startBackend();
+    started(backend);
+  });
+  afterAll(async () => {
+    await closeClients(clients);
+    await backend?.close();
+  });
+  beforeEach(async () => {
+    expect((await backend!.control('reset')).status).toBe(204);
+  });
 }
 
 export async function startBackend(appDir?: string, log?: (line: string) => void): Promise<Backend> {

@@ -5,9 +5,12 @@ import { startBackend, type Backend, type Json } from './backend-fixture';
 
 let b: Backend;
 let token: string;
+let userId: number;
 beforeAll(async () => {
   b = await startBackend();
-  token = (await b.login(DEMO_PHONE)).token;
+  const login = await b.login(DEMO_PHONE);
+  token = login.token;
+  userId = login.user.id;
 });
 afterAll(() => b.close());
 
@@ -67,10 +70,11 @@ describe('CORS', () => {
 });
 
 describe('support, push requests and the contact link', () => {
-  it('keeps a support message and refuses an empty one', async () => {
-    const sent = { name: 'Sam Rivers', email: 'sam.rivers@example.com', mobile_number: DEMO_PHONE, message: '  The app is great  ' };
+  it("keeps a support message with the sender's account beside the texts sent, and refuses an empty one", async () => {
+    // The texts name someone else: what the account is comes from the token, not from them.
+    const sent = { name: 'Lena Fischer', email: 'lena@example.com', mobile_number: SECOND_PARTNER_PHONE, message: '  The app is great  ' };
     expect((await b.api('POST', '/api/support', sent, token)).status).toBe(201);
-    expect((await b.state()).support_messages.at(-1)).toMatchObject(sent);
+    expect((await b.state()).support_messages.at(-1)).toMatchObject({ ...sent, user_id: userId });
     const empty = await b.api('POST', '/api/support', { ...sent, message: '' }, token);
     expect(empty.status).toBe(422);
     expect(Object.keys(empty.json.errors)).toEqual(['message']);

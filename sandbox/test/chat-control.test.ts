@@ -1,25 +1,15 @@
 import { ref, set, update } from 'firebase/database';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { threadKey } from '../src/control/chat-message';
 import type { Sandbox } from '../src/server';
 import { DEMO_PHONE, SECOND_PARTNER_PHONE } from '../src/seed/seed-data';
-import { startBackend, type Backend, type Json } from './backend-fixture';
+import { backendForFile, type Backend, type Json } from './backend-fixture';
 import { client, closeClients, type Client } from './rtdb-fixture';
 
 const NS = 'demo-delivery';
 let b: Backend;
 const clients: Client[] = [];
-
-beforeAll(async () => {
-  b = await startBackend();
-});
-afterAll(async () => {
-  await closeClients(clients);
-  await b.close();
-});
-beforeEach(async () => {
-  expect((await b.control('reset')).status).toBe(204);
-});
+backendForFile(clients, (started) => (b = started));
 
 async function profileOf(phone: string): Promise<Json> {
   return (await b.state()).profiles.find((p: Json) => p.user.mobile_number === phone);

@@ -1,24 +1,14 @@
 import { signInWithCustomToken } from 'firebase/auth';
 import { connectStorageEmulator, getStorage, ref, uploadBytes } from 'firebase/storage';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../src/server';
 import { SECOND_PARTNER_PHONE } from '../src/seed/seed-data';
-import { startBackend, type Backend, type Json } from './backend-fixture';
-import { client, closeClients, type Client } from './rtdb-fixture';
+import { backendForFile, type Backend, type Json } from './backend-fixture';
+import { client, type Client } from './rtdb-fixture';
 
 let b: Backend;
 const clients: Client[] = [];
-
-beforeAll(async () => {
-  b = await startBackend();
-});
-afterAll(async () => {
-  await closeClients(clients);
-  await b.close();
-});
-beforeEach(async () => {
-  await b.control('reset');
-});
+backendForFile(clients, (started) => (b = started));
 
 async function signedInStorage() {
   const c = client({ port: b.app.port, services: b.app.services } as unknown as Sandbox);

@@ -44,7 +44,8 @@ describe('shaped orders', () => {
   });
 
   it.each([
-    [{ address: 'nowhere' }, 'address'],
+    [{ address: 5 }, 'address'],
+    [{ address: ' ' }, 'address'],
     [{ delivery_fee: -1 }, 'delivery_fee'],
     [{ guest: 'maybe' }, 'guest'],
     [{ customer_name: 42 }, 'customer_name'],

@@ -4,6 +4,7 @@ import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/da
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import { createSandbox, type Sandbox, type SandboxOptions } from '../src/server';
 
 export interface Started {
@@ -15,7 +16,7 @@ export interface Started {
 /** A sandbox on a free port with its own data folder; its log lines are collected, not printed. */
 export async function startSandbox(
   dataDir = mkdtempSync(join(tmpdir(), 'sandbox-test-')),
-  options: Pick<SandboxOptions, 'rules'> = {},
+  options: Pick<SandboxOptions, 'rules' | 'bodyTimeoutMs'> = {},
 ): Promise<Started> {
   const lines: string[] = [];
   const sandbox = await createSandbox({
@@ -33,6 +34,24 @@ export async function stopSandbox(s: Started | undefined, removeData = true): Pr
   if (!s) return;
   await s.sandbox.close();
   if (removeData) rmSync(s.dataDir, { recursive: true, force: true });
+}
+
+/** Where a test file keeps its sandbox; a test may put a restarted one in its place. */
+export interface SandboxSlot {
+  get(): Started | undefined;
+  set(s: Started): void;
+}
+
+/**
+ * A fresh sandbox for every test of the file, put into `slot`; after each test the clients listed
+ * are closed and the sandbox in the slot stops, its data removed.
+ */
+export function sandboxForEachTest(clients: Client[], slot: SandboxSlot): void {
+  beforeEach(async () => slot.set(await startSandbox()));
+  afterEach(async () => {
+    await closeClients(clients);
+    await stopSandbox(slot.get());
+  });
 }
 
 let counter = 0;

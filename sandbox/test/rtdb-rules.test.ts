@@ -1,4 +1,4 @@
-import { get, ref, remove, set } from 'firebase/database';
+import { connectDatabaseEmulator, get, getDatabase, ref, remove, set } from 'firebase/database';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -119,6 +119,14 @@ describe('realtime database rules', () => {
     const before = s.sandbox.services.rtdb.get(path);
     expect(await outcome(set(at(who, path), value))).toBe(expected);
     if (expected === 'refused') expect(s.sandbox.services.rtdb.get(path)).toEqual(before);
+  });
+
+  it("leaves another namespace open: tools with a database of their own need no sign-in", async () => {
+    const tools = getDatabase(nobody.app, `http://127.0.0.1:${s.sandbox.port}?ns=sandbox-tools`);
+    connectDatabaseEmulator(tools, '127.0.0.1', s.sandbox.port);
+    expect(await outcome(set(ref(tools, 'deliveries/4/order-request'), offer))).toBe('allowed');
+    expect((await get(ref(tools))).val()).toEqual({ deliveries: { 4: { 'order-request': offer } } });
+    expect(await outcome(get(at('nobody', '')))).toBe('refused');
   });
 
   it('lets nobody remove a chat message, and the sandbox write whatever it needs', async () => {

@@ -21,8 +21,8 @@ import {
   startAt,
   update,
 } from 'firebase/database';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { client, closeClients, startSandbox, stopSandbox, until, type Client, type Started } from './rtdb-fixture';
+import { describe, expect, it } from 'vitest';
+import { client, closeClients, sandboxForEachTest, startSandbox, stopSandbox, until, type Client, type Started } from './rtdb-fixture';
 
 let s: Started;
 const clients: Client[] = [];
@@ -32,13 +32,7 @@ const open = () => {
   return c;
 };
 
-beforeEach(async () => {
-  s = await startSandbox();
-});
-afterEach(async () => {
-  await closeClients(clients);
-  await stopSandbox(s);
-});
+sandboxForEachTest(clients, { get: () => s, set: (started) => (s = started) });
 
 describe('realtime database through the SDK', () => {
   it('serves a limitToLast(20) window in key order, then each new child', async () => {

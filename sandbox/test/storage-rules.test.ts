@@ -51,6 +51,7 @@ describe('storage rules', () => {
     ['another partner reads the metadata', () => fetch(objectUrl(A_PHOTO), { headers: auth('uid-b') }), 403],
     ['nobody signed in reads the metadata', () => fetch(objectUrl(A_PHOTO)), 403],
     ['another partner downloads without the token', () => fetch(`${objectUrl(A_PHOTO)}?alt=media`, { headers: auth('uid-b') }), 403],
+    ['a partner lists their own folder (no listing is served)', () => fetch(`${s.sandbox.url}/v0/b/${BUCKET}/o?prefix=delivery%2Fuid-a%2F`, { headers: auth('uid-a') }), 405],
     ["another partner deletes the owner's photo", () => fetch(objectUrl(A_PHOTO), { method: 'DELETE', headers: auth('uid-b') }), 403],
     ['nobody signed in deletes it', () => fetch(objectUrl(A_PHOTO), { method: 'DELETE' }), 403],
   ])('%s: %i', async (_, request, status) => {

@@ -1,19 +1,14 @@
 import { connectStorageEmulator, deleteObject, getDownloadURL, getMetadata, getStorage, ref, uploadBytes, uploadBytesResumable } from 'firebase/storage';
 import { signInWithCustomToken } from 'firebase/auth';
 import { readdirSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { client, closeClients, startSandbox, stopSandbox, type Client, type Started } from './rtdb-fixture';
+import { describe, expect, it, vi } from 'vitest';
+import { client, sandboxForEachTest, startSandbox, stopSandbox, type Client, type Started } from './rtdb-fixture';
 
 let s: Started;
 const clients: Client[] = [];
-beforeEach(async () => {
-  s = await startSandbox();
-});
-afterEach(async () => {
-  await closeClients(clients);
-  await stopSandbox(s);
-});
+sandboxForEachTest(clients, { get: () => s, set: (started) => (s = started) });
 
 function storage(signedIn = true) {
   const c = client(s.sandbox);
@@ -164,6 +159,30 @@ describe('unfinished resumable uploads', () => {
       expect((await start('after-they-expired', 10)).status).toBe(200);
     } finally {
       now.mockRestore();
+    }
+  });
+});
+
+describe('a half-sent body', () => {
+  it('is cut off once the body time is up, and the sandbox keeps answering', async () => {
+    const short = await startSandbox(undefined, { bodyTimeoutMs: 300 });
+    try {
+      const socket = connect(short.sandbox.port, '127.0.0.1');
+      const answer = new Promise<string>((resolve) => {
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk));
+        socket.on('close', () => resolve(text));
+      });
+      const started = Date.now();
+      socket.write(
+        'POST /v0/b/demo-delivery.appspot.com/o?name=slow HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          'Content-Type: image/png\r\nContent-Length: 1000\r\n\r\n' + 'x'.repeat(10),
+      );
+      expect(await answer).toMatch(/^HTTP\/1\.1 408/);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+      expect((await fetch(`${short.sandbox.url}/v0/b/demo-delivery.appspot.com/o/slow`)).status).toBe(404);
+    } finally {
+      await stopSandbox(short);
     }
   });
 });

@@ -48,7 +48,7 @@ function holdRootNavigation(h: Harness): () => void {
 describe('AppComponent start-up', () => {
 
   it('prepares the device in order and starts the three requests with the device identity', async () => {
-    const h = await setUp();
+    const h = await setUp({ token: 'tok' });
     await ready();
     expect(h.shell.calls.slice(0, 2)).toEqual(['statusBar #009d06', 'showSplash']);
     expect((h.db as QuietDb).inits).toEqual([h.config.firebaseConfig]);
@@ -72,14 +72,6 @@ describe('AppComponent start-up', () => {
     toasts: string[];
     signedIn: boolean;
   }[] = [
-    {
-      name: 'nothing stored, 401',
-      start: {},
-      answer: { status: 401 },
-      log: [],
-      toasts: [],
-      signedIn: false,
-    },
     {
       name: 'complete profile stored and confirmed',
       start: stored,
@@ -158,6 +150,22 @@ describe('AppComponent start-up', () => {
     }
   });
 
+  it.each([
+    { name: 'nothing stored', start: {}, toasts: [] },
+    { name: 'a profile without a token', start: { profile: completeProfile() }, toasts: ['You were logged out, Login again to continue. | bottom | 3000'] },
+  ])('asks nothing of the backend without a token, and stays signed out ($name)', async ({ start, toasts }) => {
+    const h = await setUp(start);
+    await ready();
+    h.http.expectNone(API + 'api/delivery');
+    answerStartRequests(h);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.state.appPagesToUse()[0].url).toBe('/phone-number');
+    expect(h.state.profileMe()).toBeNull();
+    expect(AppUtils.getProfile()).toBeNull();
+    expect(h.ui.toasts).toEqual(toasts);
+    expect(h.listener.onProfileInit).toHaveBeenLastCalledWith(null);
+  });
+
   it('puts the profile page on top of the phone-number page only once that has become the root', async () => {
     expectConsoleErrors('getProfile');
     const h = await setUp({ token: 'tok' });
@@ -211,11 +219,9 @@ describe('AppComponent start-up', () => {
     { name: 'first run of the installation', demoShown: false, promoted: true },
     { name: 'later runs', demoShown: true, promoted: false },
   ])('demonstration build on a phone, $name: the language page after the first page, the pop-up once', async ({ demoShown, promoted }) => {
-    expectConsoleErrors('getProfile');
     const h = await setUp({ demo: true, phone: true, demoShown });
     const presentModal = vi.spyOn(h.promotion, 'presentModal').mockResolvedValue();
     await ready();
-    profileRequest(h).flush({}, { status: 401, statusText: 'x' });
     await vi.advanceTimersByTimeAsync(3600);
     expect(h.nav.log).toEqual(['forward /language@3600']);
     expect(h.store.get(Constants.KEY_IS_DEMO_MODE)).toBe('true');
@@ -288,11 +294,11 @@ async function signedIn(start: Start = {}): Promise<Harness> {
   return h;
 }
 
+/** Starts the app with nothing stored, past the splash wait: the profile is not asked for. */
 async function signedOut(start: Start = {}): Promise<Harness> {
-  expectConsoleErrors('getProfile');
   const h = await setUp(start);
   await ready();
-  profileRequest(h).flush({}, { status: 401, statusText: 'x' });
+  h.http.expectNone(API + 'api/delivery');
   answerStartRequests(h);
   await vi.advanceTimersByTimeAsync(3600);
   h.nav.log.length = 0;
@@ -340,6 +346,7 @@ describe('AppComponent channels and menu', () => {
 
     it('keeps user and token when the profile check fails, and tells the partner', async () => {
       const h = await signedOut();
+      expectConsoleErrors('getProfile');
       h.events.setLoginData(login);
       await vi.advanceTimersByTimeAsync(0);
       profileRequest(h).flush({}, { status: 500, statusText: 'x' });
@@ -424,6 +431,13 @@ describe('AppComponent channels and menu', () => {
         await vi.advanceTimersByTimeAsync(1);
         expect(h.state.showSideMenu()).toBe(true);
       }
+    });
+
+    it('before sign-in applies the language without telling the backend', async () => {
+      const h = await signedOut();
+      h.events.setLanguageData('ar');
+      h.http.expectNone(API + 'api/user');
+      expect(h.store.get(Constants.KEY_DEFAULT_LANGUAGE)).toBe('ar');
     });
 
     it('falls back to the first configured language when none is given', async () => {

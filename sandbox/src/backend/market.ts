@@ -19,6 +19,8 @@ export interface OrderShape {
   customerName?: string;
   /** No delivery address. */
   noAddress?: boolean;
+  /** The delivery address as shown, at the customer's own position. */
+  addressText?: string;
   /** The fee in the currency; 0 means none. */
   deliveryFee?: number;
   noStorePhone?: boolean;
@@ -74,6 +76,7 @@ export class Market {
     if (shape.guest) order.user_id = null;
     if (shape.customerName !== undefined) order.customer_name = shape.customerName;
     if (shape.noAddress) order.address = null;
+    else if (shape.addressText !== undefined && order.address) order.address.formatted_address = shape.addressText;
     if (shape.noStorePhone) order.store_phone = null;
     if (shape.noCustomerPhone) order.customer_phone = null;
     this.store.data.orders.push(order);
@@ -224,7 +227,10 @@ export class Market {
     const path = requestNode(request.profile_id);
     try {
       const node = (await this.rtdb.get(path, this.ns)) as { id?: unknown } | null;
-      if (node && Number(node.id) === request.id) await this.rtdb.update(path, { status: request.status, updated_at: request.updated_at }, this.ns);
+      if (!node || Number(node.id) !== request.id) return;
+      // Only the partner carrying the order keeps its details; a rejected or withdrawn offer leaves its outcome.
+      const order = request.status === 'accepted' ? {} : { order: null };
+      await this.rtdb.update(path, { status: request.status, updated_at: request.updated_at, ...order }, this.ns);
     } catch (e) {
       this.log(`realtime update of ${path} failed: ${(e as Error).message}`);
     }

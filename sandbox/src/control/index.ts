@@ -17,6 +17,7 @@ import { readFault } from './fault-plan';
 import { readOrderShape } from './order-shape';
 import { realtimePath } from './realtime-path';
 import { walletControl } from './wallet';
+import { addPeopleRoutes } from './people-routes';
 import { addSettingsRoutes } from './settings-routes';
 import type { Traps } from '../traps';
 
@@ -180,6 +181,7 @@ export function createControl(o: ControlOptions): SandboxModule {
   addMapsRoutes(router, o.maps);
   walletControl(router, c);
   addSettingsRoutes(router, c);
+  addPeopleRoutes(router, c);
 
   return { handle: (req, res, url) => router.handle(req, res, url) };
 }

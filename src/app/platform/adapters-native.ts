@@ -16,7 +16,10 @@ import { PlatformAdapters } from './platform-adapters';
 import { Push } from './push';
 import { SystemBrowser } from './system-browser';
 import { SystemBrowserNative } from './system-browser-native';
+import { inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { FirebaseProject } from './firebase-project';
+import { webPhoneSignIn } from './web-phone-sign-in';
 import { DeviceFiles } from './device-files';
 import { DeviceFilesWeb } from './device-files-web';
 import { Pictures } from './pictures';
@@ -28,7 +31,10 @@ export function nativeAdapters(): PlatformAdapters {
     isPhone: true,
     store: new LocalStoreNative(),
     providers: [
-      { provide: DevicePhoneVerification, useValue: new DevicePhoneVerificationNative() },
+      {
+        provide: DevicePhoneVerification,
+        useFactory: () => new DevicePhoneVerificationNative(webPhoneSignIn(inject(FirebaseProject))),
+      },
       { provide: DeviceShell, useClass: DeviceShellNative },
       { provide: SystemBrowser, useValue: new SystemBrowserNative() },
       { provide: Dialer, useValue: new DialerNative() },

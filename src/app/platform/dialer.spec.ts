@@ -56,4 +56,11 @@ describe('the dialer', () => {
     expect(send).toHaveBeenCalledTimes(2);
     errors.mockRestore();
   });
+
+  it('reads the sandbox answer to its end, so the record does not stay open in the browser', async () => {
+    const answer = new Response('{"entry":{}}', { status: 201 });
+    const send = vi.fn(async () => answer) as unknown as typeof fetch;
+    await new DialerSimulated(new DeviceRecord('http://sandbox.test/', [], send)).call('+15550100');
+    await vi.waitFor(() => expect(answer.bodyUsed).toBe(true));
+  });
 });

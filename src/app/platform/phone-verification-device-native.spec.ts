@@ -14,16 +14,16 @@ function fakePlugin() {
       return { remove: async () => void removed.push(name) };
     }),
     signInWithPhoneNumber: vi.fn(async () => undefined),
-    confirmVerificationCode: vi.fn(async () => ({ user: null })),
-    getIdToken: vi.fn(async () => ({ token: 'native-jwt' })),
     signOut: vi.fn(async () => undefined),
   };
+  /** The app's Firebase web session, signed in with the verification id and the code. */
+  const webSignIn = vi.fn(async (_verificationId: string, _code: string) => 'web-jwt');
   const emit = async (name: string, event: Record<string, string> = {}) => {
     await vi.waitFor(() => expect(plugin.signInWithPhoneNumber).toHaveBeenCalled());
     listeners.get(name)!(event);
   };
-  const device = new DevicePhoneVerificationNative(plugin as unknown as FirebaseAuthenticationPlugin);
-  return { plugin, emit, removed, device };
+  const device = new DevicePhoneVerificationNative(webSignIn, plugin as unknown as FirebaseAuthenticationPlugin);
+  return { plugin, webSignIn, emit, removed, device };
 }
 
 describe('DevicePhoneVerificationNative', () => {
@@ -40,8 +40,8 @@ describe('DevicePhoneVerificationNative', () => {
     expect(plugin.signInWithPhoneNumber).not.toHaveBeenCalled();
   });
 
-  it('a sent code gives its verification id; the typed code confirms it; the listeners go', async () => {
-    const { plugin, emit, removed, device } = fakePlugin();
+  it('a sent code gives its verification id; the typed code signs the web session in; the listeners go', async () => {
+    const { plugin, webSignIn, emit, removed, device } = fakePlugin();
     const sending = device.verifyPhoneNumber('+919876543210', 60);
     await emit('phoneCodeSent', { verificationId: 'vid' });
     const credential = await sending;
@@ -49,20 +49,22 @@ describe('DevicePhoneVerificationNative', () => {
     expect(credential).toEqual({ verificationId: 'vid', instantVerification: false });
     expect(removed.sort()).toEqual(['phoneCodeSent', 'phoneVerificationCompleted', 'phoneVerificationFailed']);
 
+    await expect(device.getCurrentUser()).rejects.toBe('No user is signed in');
     await device.signInWithCredential({ ...credential, code: '123456' });
-    expect(plugin.confirmVerificationCode).toHaveBeenCalledWith({ verificationId: 'vid', verificationCode: '123456' });
-    await expect(device.getCurrentUser()).resolves.toEqual({ idToken: 'native-jwt' });
-    expect(plugin.getIdToken).toHaveBeenCalledWith({ forceRefresh: false });
+    expect(webSignIn).toHaveBeenCalledWith('vid', '123456');
+    await expect(device.getCurrentUser()).resolves.toEqual({ idToken: 'web-jwt' });
+
+    await device.signOut();
+    expect(plugin.signOut).toHaveBeenCalled();
+    await expect(device.getCurrentUser()).rejects.toBe('No user is signed in');
   });
 
-  it('a number the device verified by itself needs no confirmation', async () => {
-    const { plugin, emit, device } = fakePlugin();
+  it('a number the device verified without a code fails the send: nothing could sign the web session in', async () => {
+    const { webSignIn, emit, device } = fakePlugin();
     const sending = device.verifyPhoneNumber('+919876543210', 60);
     await emit('phoneVerificationCompleted');
-    const credential = await sending;
-    expect(credential.instantVerification).toBe(true);
-    await device.signInWithCredential(credential);
-    expect(plugin.confirmVerificationCode).not.toHaveBeenCalled();
+    await expect(sending).rejects.toMatch(/without a code/);
+    expect(webSignIn).not.toHaveBeenCalled();
   });
 
   it('a failed send rejects with the plugin message', async () => {
@@ -76,8 +78,8 @@ describe('DevicePhoneVerificationNative', () => {
     [{ code: 'auth/invalid-verification-code', message: 'The verification code from SMS is invalid.' }, 'Invalid verification code'],
     [{ code: 'auth/session-expired', message: 'The sms code has expired.' }, 'The sms code has expired.'],
   ])('a rejected confirmation %j becomes the text %j', async (error, text) => {
-    const { plugin, device } = fakePlugin();
-    plugin.confirmVerificationCode.mockRejectedValueOnce(Object.assign(new Error(error.message), { code: error.code }));
+    const { webSignIn, device } = fakePlugin();
+    webSignIn.mockRejectedValueOnce(Object.assign(new Error(error.message), { code: error.code }));
     await expect(
       device.signInWithCredential({ verificationId: 'vid', instantVerification: false, code: '1' }),
     ).rejects.toBe(text);

@@ -1,10 +1,12 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FirebaseAuthentication, type FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 
-import { DeviceCredential, DevicePhoneVerification, DeviceUser } from './phone-verification';
+import { DeviceCredential, DevicePhoneVerification, DeviceUser, WebSignIn } from './phone-verification';
 
 /** The text the verification page compares a rejected code with. */
 const INVALID_CODE = 'Invalid verification code';
+/** A number the device verified without any code: there is no credential to hand to the web session. */
+const NO_CODE = 'The device verified the number without a code, which cannot sign the app in';
 
 /** The plugin's error as text; a wrong code becomes the one text the page compares. */
 function errorText(e: unknown): string {
@@ -14,12 +16,19 @@ function errorText(e: unknown): string {
 }
 
 /**
- * The device path on the native Firebase Authentication plugin. The plugin reports the outcome
- * of a send through events: the code was sent (a verification id), the device verified the
- * number by itself (and is then already signed in), or the send failed.
+ * The device path on the native Firebase Authentication plugin, which only sends the code (it
+ * signs nothing in on the device itself: `skipNativeAuth`). The plugin reports the outcome of a
+ * send through events: the code was sent (a verification id), the device verified the number by
+ * itself, or the send failed. The typed code and the verification id then sign the app's Firebase
+ * web session in, the one the database and the storage see, and its ID token is the partner's.
  */
 export class DevicePhoneVerificationNative extends DevicePhoneVerification {
-  constructor(private readonly plugin: FirebaseAuthenticationPlugin = FirebaseAuthentication) {
+  private idToken: string | null = null;
+
+  constructor(
+    private readonly webSignIn: WebSignIn,
+    private readonly plugin: FirebaseAuthenticationPlugin = FirebaseAuthentication,
+  ) {
     super();
   }
 
@@ -38,7 +47,7 @@ export class DevicePhoneVerificationNative extends DevicePhoneVerification {
             .addListener('phoneCodeSent', ({ verificationId }) => resolve({ verificationId, instantVerification: false }))
             .then(keep),
           this.plugin
-            .addListener('phoneVerificationCompleted', () => resolve({ verificationId: '', instantVerification: true }))
+            .addListener('phoneVerificationCompleted', () => reject(NO_CODE))
             .then(keep),
           this.plugin.addListener('phoneVerificationFailed', ({ message }) => reject(message)).then(keep),
         ])
@@ -52,23 +61,21 @@ export class DevicePhoneVerificationNative extends DevicePhoneVerification {
   }
 
   async signInWithCredential(credential: DeviceCredential): Promise<void> {
-    if (credential.instantVerification) return;
     try {
-      await this.plugin.confirmVerificationCode({
-        verificationId: credential.verificationId,
-        verificationCode: credential.code ?? '',
-      });
+      this.idToken = await this.webSignIn(credential.verificationId, credential.code ?? '');
     } catch (e) {
       throw errorText(e);
     }
   }
 
   async getCurrentUser(): Promise<DeviceUser> {
-    const { token } = await this.plugin.getIdToken({ forceRefresh: false });
-    return { idToken: token };
+    if (!this.idToken) throw 'No user is signed in';
+    return { idToken: this.idToken };
   }
 
+  /** Ends a sign-in the plugin may still hold on the device from an earlier version of the app. */
   signOut(): Promise<void> {
+    this.idToken = null;
     return this.plugin.signOut();
   }
 }

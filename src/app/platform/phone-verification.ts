@@ -17,6 +17,9 @@ export interface DeviceUser {
   idToken: string;
 }
 
+/** Signs the app's web session in with a sent code's verification id and the code; gives the ID token. */
+export type WebSignIn = (verificationId: string, code: string) => Promise<string>;
+
 /** The device path. Every rejection carries the service's error as text (a string). */
 export abstract class DevicePhoneVerification {
   abstract verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number): Promise<DeviceCredential>;

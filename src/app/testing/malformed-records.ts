@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { answer, goodAmount, goodDate, goodMedia } from './malformed';
+import { answer, garbage, goodAmount, goodDate, goodMedia } from './malformed';
 
 /** Backend records around their well-formed shape, for the generated-answer properties. */
 export const user = answer({ id: fc.nat(), name: fc.string(), image_url: fc.constantFrom('', 'me.png'), mediaurls: goodMedia });
@@ -29,4 +29,18 @@ export const order = answer({
 export const transaction = answer({ type: fc.constantFrom('payout', 'earning'), amount: goodAmount, created_at: goodDate, updated_at: goodDate, meta: answer({ source_amount: goodAmount }) });
 /** A profile `meta`: a record, or its JSON text, or text that is not JSON of a record. */
 export const meta = fc.oneof(answer({ document_url: fc.webUrl() }), fc.constantFrom('{"document_url":"d.png"}', '{', '[1]', '"x"'));
+export const profile = answer({ id: fc.nat(), meta, user, is_online: fc.constantFrom(0, 1) });
+export const orderRequest = answer({ id: fc.nat(), status: fc.constant('pending'), created_at: goodDate, updated_at: goodDate, order });
+export const login = answer({ token: fc.string(), user });
+export const signUp = answer({ user });
+export const transactionPage = answer({ data: fc.array(transaction, { maxLength: 3 }), links: answer({ next: fc.webUrl() }) });
+export const balance = answer({ balance: goodAmount });
+const chart = fc.array(answer({ period: fc.string(), total: goodAmount }));
+export const ordersSummary = answer({ orders_count: fc.nat(), orders_chart_data: chart });
+export const earningsSummary = answer({ total_earnings: goodAmount, earnings_chart_data: chart });
+export const settings = fc.oneof(fc.array(answer({ key: fc.string(), value: fc.string() }), { maxLength: 4 }), garbage);
+export const countries = fc.oneof(fc.array(answer({ name: fc.string(), callingCodes: fc.array(fc.string()) }), { maxLength: 4 }), garbage);
+export const contactLink = answer({ link: fc.webUrl() });
+/** The plain answers of actions ("Registered.", a support row): anything at all. */
+export const anyAnswer = fc.oneof(answer({ message: fc.string() }), garbage);
 

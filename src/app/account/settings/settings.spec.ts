@@ -34,7 +34,7 @@ describe('SettingsPage', () => {
   let deletion: Subject<unknown>;
   let alertButtons: { text: string; role?: string; handler?: () => void }[];
   let ui: Record<'presentToast' | 'presentLoading' | 'dismissLoading', ReturnType<typeof vi.fn>>;
-  let startUp: { doLogout: ReturnType<typeof vi.fn>; darkModeSetting: ReturnType<typeof vi.fn> };
+  let startUp: { darkModeSetting: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     localStorage.clear();
@@ -48,7 +48,7 @@ describe('SettingsPage', () => {
       presentLoading: vi.fn(async () => undefined),
       dismissLoading: vi.fn(async () => undefined),
     };
-    startUp = { doLogout: vi.fn(() => steps.push('logout')), darkModeSetting: vi.fn() };
+    startUp = { darkModeSetting: vi.fn() };
     const alert = {
       create: vi.fn(async (options: { buttons: typeof alertButtons }) => {
         alertButtons = options.buttons;
@@ -70,7 +70,7 @@ describe('SettingsPage', () => {
         { provide: UiElementService, useValue: ui },
         { provide: IonicOverlays, useValue: { alert: async () => alert } },
         { provide: StartUp, useValue: startUp },
-        { provide: SignOut, useValue: startUp },
+        { provide: SignOut, useValue: { doLogout: () => steps.push('logout') } },
         { provide: NavController, useValue: { pop: vi.fn(async () => steps.push(`back, stored ${store.get(Constants.KEY_DEFAULT_LANGUAGE)}`)) } },
       ],
     });

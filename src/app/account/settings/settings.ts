@@ -14,6 +14,7 @@ import { ApiFailure } from '../../core/backend/records';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
 import { StartUp } from '../../core/root/start-up';
+import { SignOut } from '../../core/session/sign-out';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 
@@ -36,6 +37,7 @@ export class SettingsPage {
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
   private readonly startUp = inject(StartUp);
+  private readonly signOut = inject(SignOut);
 
   protected readonly icons = { trashOutline };
   readonly languages: Language[] = this.config.availableLanguages;
@@ -92,7 +94,7 @@ export class SettingsPage {
       next: () => {
         this.ui.dismissLoading();
         this.ui.presentToast(t['delete_account_success']);
-        this.startUp.doLogout();
+        this.signOut.doLogout();
       },
       error: (failure: ApiFailure) => {
         this.ui.dismissLoading();

@@ -1,7 +1,18 @@
 import fc from 'fast-check';
 
-import { Outcomes, RUNS, answer, goodAmount, goodDate } from '../../testing/malformed';
-import { meta, order, transaction, user } from '../../testing/malformed-records';
+import { Outcomes, RUNS } from '../../testing/malformed';
+import {
+  balance,
+  login,
+  order,
+  orderRequest,
+  ordersSummary,
+  profile,
+  signUp,
+  transaction,
+  transactionPage,
+  user,
+} from '../../testing/malformed-records';
 import {
   ITEM_PLACEHOLDER,
   NormaliseError,
@@ -151,7 +162,7 @@ const CASES: Case[] = [
   },
   {
     record: 'order request',
-    arbitrary: answer({ id: fc.nat(), status: fc.constant('pending'), created_at: goodDate, updated_at: goodDate, order }),
+    arbitrary: orderRequest,
     normalise: (r) => setupOrderRequest(r, CONTEXT),
     examples: [
       { order: { subtotal: '12.5', total: 0, taxes: '0x10', products: [] }, created_at: '', updated_at: '' },
@@ -165,7 +176,7 @@ const CASES: Case[] = [
   },
   {
     record: 'profile',
-    arbitrary: answer({ id: fc.nat(), meta, user, is_online: fc.constantFrom(0, 1) }),
+    arbitrary: profile,
     normalise: setupProfile,
     check: (input, out) => {
       expect(isRecord(out['meta'])).toBe(true);
@@ -176,14 +187,14 @@ const CASES: Case[] = [
   { record: 'user', arbitrary: user, normalise: setupUserMe, check: checkUser, examples: [{ image_url: [], mediaurls: { images: [] } }] },
   {
     record: 'login answer',
-    arbitrary: answer({ token: fc.string(), user }),
+    arbitrary: login,
     normalise: setupLogin,
     check: (input, out) => {
       expect(typeof out['token'] === 'string' && out['token'] !== '').toBe(true);
       checkUser(input['user'], out['user']);
     },
   },
-  { record: 'registration answer', arbitrary: answer({ user }), normalise: setupSignUp, check: (i, o) => checkUser(i['user'], o['user']) },
+  { record: 'registration answer', arbitrary: signUp, normalise: setupSignUp, check: (i, o) => checkUser(i['user'], o['user']) },
   {
     record: 'transaction',
     arbitrary: transaction,
@@ -193,7 +204,7 @@ const CASES: Case[] = [
   },
   {
     record: 'transaction page',
-    arbitrary: answer({ data: fc.array(transaction, { maxLength: 3 }), links: answer({ next: fc.webUrl() }) }),
+    arbitrary: transactionPage,
     normalise: (p) => setupTransactionPage(p, 'en'),
     check: (input, out) => {
       expect(isRecord(out['links'])).toBe(true);
@@ -202,14 +213,14 @@ const CASES: Case[] = [
   },
   {
     record: 'balance',
-    arbitrary: answer({ balance: goodAmount }),
+    arbitrary: balance,
     normalise: setupBalance,
     check: (input, out) => expectAmount(out['balance'], present(input['balance']) ? input['balance'] : 0),
     examples: [{ balance: 1e300 }, { balance: 8943562457867.24 }],
   },
   {
     record: 'orders summary',
-    arbitrary: answer({ orders_count: fc.nat(), orders_chart_data: fc.array(answer({ period: fc.string(), total: goodAmount })) }),
+    arbitrary: ordersSummary,
     normalise: setupOrdersSummary,
     check: (input, out) => {
       expect(Array.isArray(out['orders_chart_data'])).toBe(true);

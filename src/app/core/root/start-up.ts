@@ -22,6 +22,7 @@ import { IonicOverlays } from '../ui/ionic-overlays';
 import { UiElementService } from '../ui/ui-element-service';
 import { DemoPromotion } from './demo-promotion';
 import { logFailure } from './navigation';
+import { remoteCallingCode } from './remote-config';
 import { RootMenu } from './root-menu';
 
 const STATUS_BAR_COLOR = '#009d06';
@@ -101,11 +102,16 @@ export class StartUp {
   }
 
   /**
-   * Checks the stored sign-in with the backend. A 401 of a request that carried a token signs the
-   * partner out wherever it happens (`SignOut`); here only one sent without a token is left.
+   * Checks the stored sign-in with the backend. A 401 signs the partner out wherever it happens
+   * (`SignOut`). Without a token the backend could only refuse: nothing is sent, and the refusal
+   * is taken as given.
    */
   refreshProfile(): void {
-    const sentToken = this.session.token !== null;
+    if (this.session.token === null) {
+      this.signOut.signOutRefused('profile_loggedout');
+      this.onProfileRefreshed();
+      return;
+    }
     this.apiService.getProfile().subscribe({
       next: (profile) => {
         if (isProfileComplete(profile)) this.session.setProfile(profile);
@@ -114,7 +120,6 @@ export class StartUp {
       },
       error: (failure: ApiFailure) => {
         console.error('getProfile', failure);
-        if (failure?.status === 401 && !sentToken) this.signOut.signOutRefused('profile_loggedout');
         this.onProfileRefreshed();
       },
     });
@@ -149,10 +154,6 @@ export class StartUp {
     this.promotion.afterFirstPage();
   }
 
-  doLogout(): void {
-    this.signOut.doLogout();
-  }
-
   globalize(code: string | null | undefined): void {
     this.locale.globalize(code);
   }
@@ -166,10 +167,9 @@ export class StartUp {
   setupFireConfig(): void {
     this.realtimeDb.readOnce(Constants.REF_CONFIG).then(
       (value) => {
-        if (value === null || value === undefined) return;
-        const code = (value as { defaultCountryCode?: unknown }).defaultCountryCode;
-        const text = code === null || code === undefined ? '' : String(code);
-        this.config.fireConfig.defaultCountryCode = text || '91';
+        const code = remoteCallingCode(value);
+        if (code === null) return;
+        this.config.fireConfig.defaultCountryCode = code;
         this.myEventService.setFireConfigChange(this.config.fireConfig);
       },
       (e) => console.error('setupFireConfig', e),
@@ -225,11 +225,14 @@ export class StartUp {
   }
 
   private onLanguage(code: string): void {
-    // Sent with the header set of the old language; applying the new one rebuilds it.
-    this.apiService.updateUser({ language: code }).subscribe({
-      next: (user) => console.log('updateUser', user?.id),
-      error: (failure: ApiFailure) => console.error('updateUser', failure),
-    });
+    // Sent with the header set of the old language; applying the new one rebuilds it. Before
+    // sign-in there is no account to tell.
+    if (this.session.token !== null) {
+      this.apiService.updateUser({ language: code }).subscribe({
+        next: (user) => console.log('updateUser', user?.id),
+        error: (failure: ApiFailure) => console.error('updateUser', failure),
+      });
+    }
     this.globalize(code);
     void this.menu.onNavItemClick(this.menu.first);
   }

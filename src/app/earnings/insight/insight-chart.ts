@@ -56,6 +56,8 @@ export function placeholderChart(translateMark: (mark: string) => string): Chart
   };
 }
 
+const inRange = (digits: string, low: number, high: number) => Number(digits) >= low && Number(digits) <= high;
+
 /**
  * The label of a period: a date ("2026-03-05") as day and month read from the text ("05/03");
  * an hour padded with ":00"; a month number through its name key (0 as January); anything else,
@@ -63,8 +65,9 @@ export function placeholderChart(translateMark: (mark: string) => string): Chart
  */
 export function periodText(period: string, duration: SummaryRequest['duration'], monthName: (key: string) => string): string {
   if (period.includes('-')) {
-    const date = /^\s*\d+-(\d{1,2})-(\d{1,2})(?!\d)/.exec(period);
-    return date ? `${date[2].padStart(2, '0')}/${date[1].padStart(2, '0')}` : period;
+    const [, month, day] = /^\s*\d+-(\d{1,2})-(\d{1,2})(?!\d)/.exec(period) ?? [];
+    const isDate = month !== undefined && inRange(month, 1, 12) && inRange(day, 1, 31);
+    return isDate ? `${day.padStart(2, '0')}/${month.padStart(2, '0')}` : period;
   }
   if (duration === 'hours') {
     const hour = period.length === 1 ? `0${period}` : period;

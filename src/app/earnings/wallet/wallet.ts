@@ -1,5 +1,5 @@
 import {
-  ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, inject, signal, viewChild,
+  ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, inject, signal, viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
@@ -45,7 +45,10 @@ export class WalletPage {
   private readonly content = viewChild(IonContent);
 
   readonly balance = signal(0);
-  readonly transactions = signal<readonly Transaction[]>([]);
+  /** The rows shown, by the page they came with: each page is drawn, and passed over off screen, as one block. */
+  readonly pages = signal<readonly (readonly Transaction[])[]>([]);
+  /** The rows shown, in the order received. */
+  readonly transactions = computed(() => this.pages().flat());
   readonly isLoading = signal(true);
   nextUrl: string | null = null;
   readonly currency_icon = AppUtils.getSettingValue('currency_icon');
@@ -96,7 +99,7 @@ export class WalletPage {
     this.pageRequest?.unsubscribe();
     this.completeInfinite();
     this.nextUrl = null;
-    this.transactions.set([]);
+    this.pages.set([]);
     this.isLoading.set(true);
     this.pageRequest = this.api.getTransactions().subscribe({
       next: (page) => this.handleTransactionRes(page),
@@ -107,7 +110,7 @@ export class WalletPage {
   handleTransactionRes(page: TransactionPage): void {
     this.pageRequest = undefined;
     const shown = page.data.filter((t) => t.type !== 'withdraw');
-    if (shown.length) this.transactions.update((list) => [...list, ...shown]);
+    if (shown.length) this.pages.update((pages) => [...pages, shown]);
     this.nextUrl = this.followingPage(page);
     this.completeInfinite();
     this.isLoading.set(false);

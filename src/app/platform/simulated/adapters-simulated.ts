@@ -8,6 +8,7 @@ import { Dialer } from '../dialer';
 import { FirebaseProject } from '../firebase-project';
 import { DevicePhoneVerification } from '../phone-verification';
 import { PlatformAdapters } from '../platform-adapters';
+import { webPhoneSignIn } from '../web-phone-sign-in';
 import { Push } from '../push';
 import { SystemBrowser } from '../system-browser';
 import { LocalStoreWeb } from '../local-store-web';
@@ -34,14 +35,7 @@ export function simulatedAdapters(): PlatformAdapters {
     providers: [
       {
         provide: DevicePhoneVerification,
-        useFactory: () => {
-          const project = inject(FirebaseProject);
-          return new DevicePhoneVerificationSimulated(inject(APP_CONFIG), undefined, async (sessionInfo, code) => {
-            const { sdk, auth } = await project.auth();
-            const { user } = await sdk.signInWithCredential(auth, sdk.PhoneAuthProvider.credential(sessionInfo, code));
-            return user.getIdToken();
-          });
-        },
+        useFactory: () => new DevicePhoneVerificationSimulated(inject(APP_CONFIG), undefined, webPhoneSignIn(inject(FirebaseProject))),
       },
       { provide: DeviceShell, useClass: DeviceShellSimulated },
       { provide: DeviceRecord, useFactory: () => new DeviceRecord(inject(APP_CONFIG).apiBase) },

@@ -20,8 +20,10 @@ export class DeviceRecord {
       console.error('deviceLog', e);
       return;
     }
+    // The answer is read to its end: an unread body keeps the request open in the browser.
     this.send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(entry) })
-      .then((res) => {
+      .then(async (res) => {
+        await res.text();
         if (!res.ok) console.error('deviceLog', res.status);
       })
       .catch((e: unknown) => console.error('deviceLog', e));

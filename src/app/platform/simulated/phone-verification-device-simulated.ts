@@ -1,5 +1,5 @@
 import { AppConfig } from '../../core/app-config';
-import { DeviceCredential, DevicePhoneVerification, DeviceUser } from '../phone-verification';
+import { DeviceCredential, DevicePhoneVerification, DeviceUser, WebSignIn } from '../phone-verification';
 
 /** The device service's text for a wrong code, which the verification page compares. */
 const INVALID_CODE = 'Invalid verification code';
@@ -13,9 +13,6 @@ interface SendAnswer {
 interface SignInAnswer {
   idToken?: unknown;
 }
-
-/** Signs the app's web session in with a sent code's session and the code; gives the ID token. */
-export type WebSignIn = (sessionInfo: string, code: string) => Promise<string>;
 
 /**
  * The simulated phone's device verification, on the sandbox's verification endpoints: it sends

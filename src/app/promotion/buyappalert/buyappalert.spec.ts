@@ -100,10 +100,7 @@ describe('BuyappalertPage', () => {
     const req = http.expectOne(() => true);
     expect(req.cancelled).toBe(false);
     if (body) req.flush(body);
-    else {
-      expectConsoleErrors('getContactLink');
-      req.error(new ProgressEvent('error'));
-    }
+    else req.error(new ProgressEvent('error'));
     expect(steps).toEqual(['close']);
     expect(logged).toHaveBeenCalledTimes(body ? 0 : 1);
   });

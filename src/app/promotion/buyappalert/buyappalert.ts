@@ -26,7 +26,8 @@ export class BuyappalertPage {
   protected readonly config = inject(APP_CONFIG);
   private readonly api = inject(ApiService);
   private readonly systemBrowser = inject(SystemBrowser);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Not "modal": the toolkit puts its element under that name on the component of a dialog.
+  private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
   private readonly navCtrl = inject(NavController);
   private readonly rootState = inject(RootState);
@@ -34,8 +35,8 @@ export class BuyappalertPage {
 
   /** Closes the dialog; as a page, goes back, or opens the first page of the menu. */
   dismiss(): void {
-    if (this.modal) {
-      this.modal.dismiss().catch((e) => console.error('dismiss', e));
+    if (this.dialog) {
+      this.dialog.dismiss().catch((e) => console.error('dismiss', e));
     } else if (this.routerOutlet?.canGoBack()) {
       this.navCtrl.back();
     } else {

@@ -18,7 +18,8 @@ import { SystemBrowser } from '../../platform/system-browser';
 })
 export class KestroPopupPage {
   protected readonly config = inject(APP_CONFIG);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Not "modal": the toolkit puts its element under that name on the component of a dialog.
+  private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly navCtrl = inject(NavController);
   private readonly systemBrowser = inject(SystemBrowser);
 
@@ -27,8 +28,8 @@ export class KestroPopupPage {
   }
 
   protected close(): void {
-    if (this.modal) {
-      this.modal.dismiss().catch((e) => console.error('close', e));
+    if (this.dialog) {
+      this.dialog.dismiss().catch((e) => console.error('close', e));
     } else {
       this.navCtrl.back();
     }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, ModalController,
 } from '@ionic/angular';
@@ -39,15 +39,17 @@ import { cropArea } from './crop-area';
   `,
 })
 export class CropDialog implements OnInit, OnDestroy {
-  private readonly modal = inject(ModalController);
+  // Not named "modal": the modal sets a property of that name on the component it shows.
+  private readonly modals = inject(ModalController);
 
-  readonly picture = input.required<File>();
+  /** Set by the modal's component properties, which it assigns to the instance. */
+  @Input({ required: true }) picture!: File;
   protected readonly address = signal<string | null>(null);
   private readonly image = signal<HTMLImageElement | null>(null);
   protected readonly loaded = computed(() => this.image() !== null);
 
   ngOnInit(): void {
-    this.address.set(URL.createObjectURL(this.picture()));
+    this.address.set(URL.createObjectURL(this.picture));
   }
 
   ngOnDestroy(): void {
@@ -60,7 +62,7 @@ export class CropDialog implements OnInit, OnDestroy {
   }
 
   protected cancel(): void {
-    this.modal.dismiss(null, 'cancel').catch((e) => console.error('reduceImages', e));
+    this.modals.dismiss(null, 'cancel').catch((e) => console.error('reduceImages', e));
   }
 
   protected async apply(): Promise<void> {
@@ -73,11 +75,11 @@ export class CropDialog implements OnInit, OnDestroy {
       canvas.getContext('2d')!.drawImage(image, area.x, area.y, area.side, area.side, 0, 0, area.output, area.output);
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
       if (!blob) throw new Error('the picture could not be made');
-      const name = this.picture().name.replace(/\.[^.]*$/, '') + '.jpg';
-      await this.modal.dismiss(new File([blob], name, { type: 'image/jpeg' }), 'apply');
+      const name = this.picture.name.replace(/\.[^.]*$/, '') + '.jpg';
+      await this.modals.dismiss(new File([blob], name, { type: 'image/jpeg' }), 'apply');
     } catch (e) {
       console.error('reduceImages', e);
-      await this.modal.dismiss(null, 'cancel').catch((err) => console.error('reduceImages', err));
+      await this.modals.dismiss(null, 'cancel').catch((err) => console.error('reduceImages', err));
     }
   }
 }

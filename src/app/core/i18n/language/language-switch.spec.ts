@@ -7,7 +7,6 @@ import { Language } from '../../app-config';
 import { AppUtils } from '../../app-utils';
 import { ApiService } from '../../backend/api-service';
 import { Constants } from '../../constants';
-import { expectConsoleErrors } from '../../../testing/expected-errors';
 import { BlankPage, QuietShell } from '../../../testing/quiet-shell';
 import { renderRoot } from '../../../testing/root-harness';
 import { TEST_API as API } from '../../../testing/test-config';
@@ -25,8 +24,6 @@ const TABLES: Record<string, Record<string, string>> = {
  * backend and the table files answered by the HTTP test controller.
  */
 async function startApp(languages: Language[], demo = false) {
-  // The start-up profile check of nobody signed in is refused, and logged.
-  expectConsoleErrors('getProfile');
   const { el, http, store } = await renderRoot({
     demo,
     config: { availableLanguages: languages },
@@ -56,7 +53,8 @@ async function startApp(languages: Language[], demo = false) {
   };
 
   await settle();
-  http.expectOne(`${API}api/delivery`).flush({ message: 'Unauthenticated.' }, { status: 401, statusText: 'Unauthorized' });
+  // Nobody is signed in: the profile is not asked for.
+  http.expectNone(`${API}api/delivery`);
   http.expectOne(`${API}api/settings`).flush([]);
   await settle(3000);
   await settle(500);
@@ -115,11 +113,8 @@ describe('switching the language', () => {
     languagePage.querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'iw' } }));
     (languagePage.querySelector('ion-footer ion-button') as HTMLElement).click();
 
-    const update = http.expectOne(`${API}api/user`);
-    expect(update.request.method).toBe('PUT');
-    expect(update.request.body).toEqual({ language: 'iw' });
-    expect(update.request.headers.get('X-Localization')).toBe('en');
-    update.flush({ id: 1, language: 'iw' });
+    // Before sign-in there is no account to tell of the choice.
+    http.expectNone(`${API}api/user`);
 
     await settle(100);
     await settle(1000);
@@ -127,8 +122,10 @@ describe('switching the language', () => {
     expect(store.get(Constants.KEY_LOCALE)).toBe('iw');
     expect(el.querySelector('ion-app')!.getAttribute('dir')).toBe('rtl');
     expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['rtl', 'he']);
-    // Dates follow: the Hebrew month names have arrived with the language.
-    expect(AppUtils.formatTimestampDate('2021-10-25T16:20:26.000000Z', 'iw')).toMatch(/אוק/);
+    // Dates follow: the Hebrew month names arrive with the language, as soon as their module loads.
+    await vi.waitFor(() => expect(AppUtils.formatTimestampDate('2021-10-25T16:20:26.000000Z', 'iw')).toMatch(/אוק/), {
+      timeout: 10_000,
+    });
     expect(menuOnRight(el)).toBe(true);
     expect(menuTexts(el)).toEqual(['התחברות']);
 
