@@ -15,7 +15,7 @@ import { Constants } from '../../core/constants';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Detach, RealtimeDb } from '../../platform/realtime-db';
 import { screenCloser } from '../close-screen';
-import { Conversation, chatIdOf, outgoingMessage, pushUserId, readConversation, readOrderId } from '../conversation';
+import { Conversation, MAX_BODY_LENGTH, chatIdOf, outgoingMessage, pushUserId, readConversation, readOrderId } from '../conversation';
 import { compareKeys } from './message-order';
 import { ShownMessage, shownMessage } from './shown-message';
 
@@ -64,6 +64,7 @@ export class ChatPage implements OnInit, OnDestroy {
     return blocks;
   });
   protected readonly newMessageText = signal('');
+  protected readonly maxBodyLength = MAX_BODY_LENGTH;
 
   orderId = -1;
   chatChild = '';
