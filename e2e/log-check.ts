@@ -94,8 +94,11 @@ export class LogCheck {
 
   private async response(response: Response): Promise<void> {
     if (!(response.headers()['content-type'] ?? '').includes('json')) return;
-    const answer = parse(await response.text());
     const path = new URL(response.url()).pathname;
+    // The control interface's answers to the simulated phone carry no secret, and the body of some
+    // of them never reaches the test (the app does not read it), which would hold the test open.
+    if (path.startsWith('/sandbox/')) return;
+    const answer = parse(await response.text());
     if (path.endsWith('/api/login') || path.endsWith('/api/register')) {
       this.learn('bearer token', answer['token']);
       this.own((answer['user'] as Record<string, unknown> | undefined)?.['mobile_number']);

@@ -1,7 +1,6 @@
 import { vi } from 'vitest';
 
 import { Profile } from './core/backend/records';
-import { expectConsoleErrors } from './testing/expected-errors';
 import { BlankPage } from './testing/quiet-shell';
 import { renderRoot } from './testing/root-harness';
 import { TEST_API as API } from './testing/test-config';
@@ -15,7 +14,6 @@ const profile: Profile = {
 
 /** The root with its real template, started with the given local store and backend profile answer. */
 async function render(opts: { signedIn: boolean; demoMode: boolean }) {
-  if (!opts.signedIn) expectConsoleErrors('getProfile');
   const { el, http } = await renderRoot({
     demo: opts.demoMode,
     config: { availableLanguages: [{ code: 'en', name: 'English' }] },
@@ -23,9 +21,9 @@ async function render(opts: { signedIn: boolean; demoMode: boolean }) {
     routes: ['phone-number', 'home', 'language'].map((path) => ({ path, component: BlankPage })),
   });
   await vi.advanceTimersByTimeAsync(0);
-  const answer = http.expectOne(`${API}api/delivery`);
-  if (opts.signedIn) answer.flush(profile);
-  else answer.flush({}, { status: 401, statusText: 'Unauthorized' });
+  // Signed out, the start asks the backend for no profile: it could only answer 401.
+  if (opts.signedIn) http.expectOne(`${API}api/delivery`).flush(profile);
+  else http.expectNone(`${API}api/delivery`);
   http.expectOne(`${API}api/settings`).flush([{ key: 'currency_icon', value: '$' }]);
   await vi.advanceTimersByTimeAsync(3600);
   return { el, http };

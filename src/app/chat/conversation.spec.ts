@@ -1,9 +1,7 @@
-import { AppUtils } from '../core/app-utils';
 import { Order } from '../core/backend/records';
 import { Constants } from '../core/constants';
-import { LocalStoreWeb } from '../platform/local-store-web';
-import { RealtimeDb } from '../platform/realtime-db';
 import { conversationFor, pushUserId } from './conversation';
+import { browserStore } from '../testing/page-harness';
 
 function order(overrides: Partial<Order> = {}): Order {
   return {
@@ -23,8 +21,7 @@ function order(overrides: Partial<Order> = {}): Order {
 
 describe('conversationFor', () => {
   beforeEach(() => {
-    localStorage.clear();
-    AppUtils.init(new LocalStoreWeb(localStorage), {} as RealtimeDb);
+    browserStore();
     localStorage.setItem(Constants.KEY_USER, JSON.stringify({ id: 9, name: 'Sam', email: 's@x.test' }));
   });
 

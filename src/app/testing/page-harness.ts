@@ -12,6 +12,7 @@ import { APP_CONFIG, AppConfig } from '../core/app-config';
 import { AppUtils } from '../core/app-utils';
 import { StoredRecords } from '../core/stored-records';
 import { LocalStore } from '../platform/local-store';
+import { LocalStoreWeb } from '../platform/local-store-web';
 import { RealtimeDb } from '../platform/realtime-db';
 import { MemoryStore } from './memory-store';
 import { QuietDb } from './quiet-db';
@@ -72,6 +73,18 @@ export function testWorld(setup: TestSetup = {}): TestWorld {
       ...(setup.providers ?? []),
     ],
   };
+}
+
+/**
+ * The browser's local store, emptied, with the static `AppUtils` pointed at it (and at the
+ * database, by default one that holds nothing), as the app has them at start: for tests that
+ * read and write `localStorage` themselves.
+ */
+export function browserStore(db: RealtimeDb = new QuietDb()): LocalStoreWeb {
+  localStorage.clear();
+  const store = new LocalStoreWeb(localStorage);
+  AppUtils.init(store, db);
+  return store;
 }
 
 export interface PageHarness<T> extends TestWorld {

@@ -17,11 +17,11 @@ import { DeviceFiles } from '../../platform/device-files';
 import { FileStorage } from '../../platform/file-storage';
 import { LocalStoreWeb } from '../../platform/local-store-web';
 import { PictureChoice, Pictures } from '../../platform/pictures';
-import { RealtimeDb } from '../../platform/realtime-db';
 import { ImageCropper } from './crop/image-cropper';
 import { FireUpService } from './fire-up';
 import { ProfilePage, profileProblem, profileUpdateBody } from './profile';
 import { expectConsoleErrors } from '../../testing/expected-errors';
+import { browserStore } from '../../testing/page-harness';
 
 const USER: User = { id: 7, name: 'Sam Rider', email: 'sam@example.test', mobile_number: '+15550001' };
 const PROFILE: Profile = {
@@ -125,9 +125,7 @@ describe('ProfilePage', () => {
   const taken = (location = 'file:///data/a.jpg'): PictureChoice => ({ location });
 
   beforeEach(() => {
-    localStorage.clear();
-    store = new LocalStoreWeb(localStorage);
-    AppUtils.init(store, {} as RealtimeDb);
+    store = browserStore();
     answers = { profile: new Subject(), save: new Subject(), user: new Subject() };
     api = {
       getProfile: vi.fn(() => answers.profile),

@@ -6,7 +6,6 @@ import { Subject, of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { APP_CONFIG, AppConfig } from '../../core/app-config';
-import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
@@ -15,10 +14,9 @@ import { SignOut } from '../../core/session/sign-out';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { LocalStoreWeb } from '../../platform/local-store-web';
-import { RealtimeDb } from '../../platform/realtime-db';
 import { RequestListener } from '../../core/realtime/request-listener';
 import { DevicePhoneVerification, WebPhoneVerification } from '../../platform/phone-verification';
-import { testWorld } from '../../testing/page-harness';
+import { browserStore, testWorld } from '../../testing/page-harness';
 import { SettingsPage } from './settings';
 import { expectConsoleErrors } from '../../testing/expected-errors';
 
@@ -37,9 +35,7 @@ describe('SettingsPage', () => {
   let startUp: { darkModeSetting: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
-    localStorage.clear();
-    store = new LocalStoreWeb(localStorage);
-    AppUtils.init(store, {} as RealtimeDb);
+    store = browserStore();
     steps = [];
     deletion = new Subject();
     alertButtons = [];

@@ -9,9 +9,9 @@ import { ApiService } from '../../core/backend/api-service';
 import { Constants } from '../../core/constants';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { LocalStoreWeb } from '../../platform/local-store-web';
-import { RealtimeDb } from '../../platform/realtime-db';
 import { SupportPage } from './support';
 import { expectConsoleErrors } from '../../testing/expected-errors';
+import { browserStore } from '../../testing/page-harness';
 
 const USER = { id: 7, name: 'Sam', email: 'sam@example.test', mobile_number: '+15550001' };
 
@@ -29,9 +29,7 @@ describe('SupportPage', () => {
   let navigateRoot: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    localStorage.clear();
-    store = new LocalStoreWeb(localStorage);
-    AppUtils.init(store, {} as RealtimeDb);
+    store = browserStore();
     answer = new Subject();
     steps = [];
     submitSupport = vi.fn(() => answer);

@@ -5,15 +5,14 @@ import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import { vi } from 'vitest';
 
-import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
 import { Constants } from '../../core/constants';
 import { UiElementService } from '../../core/ui/ui-element-service';
-import { LocalStoreWeb } from '../../platform/local-store-web';
 import { Detach, RealtimeDb } from '../../platform/realtime-db';
 import { Conversation, Message } from '../conversation';
 import { expectConsoleErrors } from '../../testing/expected-errors';
 import { ChatPage } from './chat';
+import { browserStore } from '../../testing/page-harness';
 
 declare const process: { env: Record<string, string | undefined> };
 
@@ -153,9 +152,8 @@ describe('ChatPage', () => {
   }
 
   beforeEach(() => {
-    localStorage.clear();
     db = new FakeDb();
-    AppUtils.init(new LocalStoreWeb(localStorage), db as unknown as RealtimeDb);
+    browserStore(db as unknown as RealtimeDb);
     localStorage.setItem(Constants.KEY_USER, JSON.stringify(USER));
     toasts = [];
     pushes = [];

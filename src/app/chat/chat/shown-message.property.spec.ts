@@ -1,10 +1,8 @@
 import fc from 'fast-check';
 
-import { LocalStoreWeb } from '../../platform/local-store-web';
-import { RealtimeDb } from '../../platform/realtime-db';
 import { Outcomes, RUNS, answer } from '../../testing/malformed';
-import { AppUtils } from '../../core/app-utils';
 import { shownMessage } from './shown-message';
+import { browserStore } from '../../testing/page-harness';
 
 const message = answer({
   id: fc.string(),
@@ -15,7 +13,7 @@ const message = answer({
 });
 
 describe('chat messages under generated thread children', () => {
-  beforeAll(() => AppUtils.init(new LocalStoreWeb(localStorage), {} as RealtimeDb));
+  beforeAll(() => browserStore());
 
   it(`chat message: ${RUNS} generated children shown with text fields or dropped, never thrown`, () => {
     const outcomes = new Outcomes();
