@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
-import { signIn, storeBeforeStart } from '../e2e/partner.ts';
+import { EN, signIn, storeBeforeStart } from '../e2e/partner.ts';
 import { createSandboxApp } from '../sandbox/src/app-host/index.ts';
 import { DEMO_PHONE } from '../sandbox/src/seed/seed-data.ts';
 import { PHONE } from './startup-timeline.mjs';
@@ -110,19 +110,9 @@ async function main() {
     await page.goto(`${url}/`);
     await page.waitForURL(/\/accepted\?order_id=/, { timeout: 120_000 });
 
-    // The customer chat, opened under its route with the conversation the order names.
-    const chat = {
-      chatId: `${order.user_id}customer`,
-      myId: `${partner.user.id}delivery`,
-      chatName: order.user.name,
-      chatImage: '',
-      chatStatus: 'customer',
-    };
-    await page.evaluate((to) => {
-      history.pushState(null, '', to);
-      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    }, `/chat?order_id=${order.id}&chat=${encodeURIComponent(JSON.stringify(chat))}`);
-    await page.locator('app-chat [role="log"]').waitFor({ state: 'attached', timeout: 60_000 });
+    // The customer chat, opened by its control on the active-order page.
+    await page.getByRole('button', { name: `${EN['chat']} ${order.user.name}`, exact: true }).click({ timeout: 60_000 });
+    await page.locator('ion-modal app-chat [role="log"]').waitFor({ state: 'attached', timeout: 60_000 });
     await page.waitForTimeout(2000);
 
     const heap = async () => {

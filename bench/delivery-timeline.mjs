@@ -93,11 +93,20 @@ async function run(browser, sandbox) {
     await action.waitFor({ timeout: 30_000 });
     await page.waitForFunction(() => /\S/.test(document.querySelector('app-accepted ion-button.action')?.textContent ?? ''), null, { timeout: 30_000 });
     const before = (await action.textContent()).trim();
-    await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 30_000 });
-    const tapped = Date.now();
+    // The tap comes once the page has shown itself (route figures drawn, no overlay), and is timed
+    // in the page from its click event to the frame that shows the next text.
+    await page.waitForFunction(() => /\d/.test(document.querySelector('app-accepted .route')?.textContent ?? '') && !document.querySelector('ion-loading'), null, { timeout: 30_000 });
+    await page.evaluate(() => {
+      window.__tapAt = null;
+      document.addEventListener('click', () => (window.__tapAt = performance.now()), { capture: true, once: true });
+    });
     await action.click();
-    await page.waitForFunction((text) => document.querySelector('app-accepted ion-button.action')?.textContent.trim() !== text, before, { timeout: 30_000, polling: 'raf' });
-    const actionText = Date.now() - tapped;
+    const shown = await page.waitForFunction(
+      (text) => document.querySelector('app-accepted ion-button.action')?.textContent.trim() !== text && window.__tapAt !== null && performance.now() - window.__tapAt,
+      before,
+      { timeout: 30_000, polling: 'raf' },
+    );
+    const actionText = await shown.jsonValue();
     return { storeName, routeFigures, actionText };
   } finally {
     await context.close();

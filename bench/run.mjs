@@ -56,6 +56,8 @@ async function main() {
       firstPage: "!document.getElementById('app-splash') && !!document.querySelector('app-phone-number:not(.ion-page-hidden)')",
     });
     app.delivery = await deliveryTimeline(chromium, QUIET_CHROMIUM_ARGS, sandbox.url, appBrowser, { loads });
+    // The delivery timeline leaves the partner with offers and orders: home is measured on the seed.
+    await fetch(`${sandbox.url.replace(/\/$/, '')}/sandbox/reset`, { method: 'POST' });
     app.homeMap = await homeMapBench(chromium, QUIET_CHROMIUM_ARGS, sandbox);
     app.walletScroll = await walletScroll(chromium, QUIET_CHROMIUM_ARGS);
   } finally {

@@ -168,7 +168,7 @@ test('hostile messages show as text and run nothing; a long word wraps', async (
 });
 
 test.describe('what is not sent', () => {
-  test('a blank text is refused with a toast and nothing is written', async ({ page, sandbox }) => {
+  test('a blank text is refused with a toast and nothing is written; the box takes no more than the database', async ({ page, sandbox }) => {
     const order = await assignedOrder(sandbox);
     await write(sandbox, order, 'customer', 'Hello?');
     await signInWithDemo(page, sandbox);
@@ -179,6 +179,12 @@ test.describe('what is not sent', () => {
     await expect(page.getByText(EN['type_message'], { exact: true })).toBeVisible();
     await page.waitForTimeout(500);
     expect((await thread(sandbox, order, 'customer')).messages).toHaveLength(1);
+
+    // The database takes bodies of up to 2,000 characters: the box stops there, so what it shows is sent.
+    await send(chat, 'x'.repeat(2100));
+    await expect.poll(async () => (await thread(sandbox, order, 'customer')).messages.length).toBe(2);
+    expect((await thread(sandbox, order, 'customer')).messages[1].message.body).toBe('x'.repeat(2000));
+    await expect(chat.getByRole('textbox', { name: EN['type_your_meassage'] })).toHaveValue('');
   });
 
   test('a refused message leaves the list, its text stays, and nothing else follows or shows twice', async ({ page, sandbox }) => {

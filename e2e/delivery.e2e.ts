@@ -41,6 +41,13 @@ const requestOf = async (sandbox: SandboxHandle, id: number) => (await state(san
 const phoneRecords = async (sandbox: SandboxHandle, name: string) =>
   (await state(sandbox)).device_log.filter((d) => d.call === name).map((d) => d.args[0]);
 
+/** Opens a route of the app as a link inside it would, without a reload. */
+const goTo = (page: Page, path: string) =>
+  page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+
 async function answerOffer(page: Page, button: 'accept' | 'close', answer: 'yes' | 'no') {
   await visiblePage(page).locator(`ion-button.${button}`).click();
   await page.locator('ion-alert').getByRole('button', { name: EN[answer] }).click();
@@ -193,14 +200,44 @@ test.describe('on the simulated phone', () => {
   });
 });
 
+test('through the console on the simulated phone: offered, dispatched and completed, with the calls and directions under "Phone"', async ({ page, browser, sandbox }) => {
+  const partner = await onlinePartner(page, sandbox);
+  await openHome(page, sandbox, true);
+  const desk = await browser.newContext({ viewport: { width: 1366, height: 900 } });
+  const marketplace = await desk.newPage();
+  await marketplace.goto(`${sandbox.url}/console`);
+  await marketplace.getByRole('button', { name: `Offer a new order to ${partner.user.name}` }).click();
+
+  const offer = visiblePage(page);
+  await expect(offer.getByRole('button', { name: EN['accept_delivery'] })).toBeVisible({ timeout: 15_000 });
+  await answerOffer(page, 'accept', 'yes');
+  await expect(page).toHaveURL(/\/accepted\?order_id=\d+$/, { timeout: 15_000 });
+  const orderId = Number(new URL(page.url()).searchParams.get('order_id'));
+  const active = visiblePage(page);
+  const storeName = (await active.locator('.store-name').textContent())!.trim();
+  await active.getByRole('button', { name: `${EN['call']} ${storeName}`, exact: true }).click();
+  await active.getByText(EN['navigate']).click();
+  await page.locator('ion-alert').getByRole('button', { name: EN['directions_customer'] }).click();
+
+  await tapAction(page, EN['order_action_allotted'], EN['order_action_pickup']);
+  await marketplace.getByRole('button', { name: `Dispatch order ${orderId}` }).click();
+  await expect(marketplace.getByRole('button', { name: `Dispatch order ${orderId}` })).toHaveCount(0);
+  await tapAction(page, EN['order_action_pickup'], EN['order_action_started']);
+  await visiblePage(page).locator('ion-button.action').click();
+  const done = visiblePage(page);
+  await expect(done.getByText(EN['delivered_successfully'])).toBeVisible();
+  await expect(done.locator('.earning')).toHaveText(/^\$\d+\.\d{2}$/);
+
+  const phone = marketplace.locator('#phone');
+  await expect(phone.getByRole('row').filter({ hasText: 'Call' })).toHaveCount(1);
+  await expect(phone.getByRole('row').filter({ hasText: 'Directions' })).toHaveCount(1);
+  await desk.close();
+});
+
 test('the sample screens: on the way, completion without figures, order info', async ({ page, sandbox }) => {
   const partner = await onlinePartner(page, sandbox);
   await openHome(page, sandbox);
-  const go = (path: string) =>
-    page.evaluate((to) => {
-      history.pushState({}, '', to);
-      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    }, path);
+  const go = (path: string) => goTo(page, path);
 
   await go('/on-the-way');
   const preview = visiblePage(page);
@@ -237,3 +274,35 @@ test('in Arabic and the dark theme the offer runs right to left, with the white 
   const results = await new AxeBuilder({ page }).include('ion-router-outlet > .ion-page:not(.ion-page-hidden)').withRules(['button-name', 'image-alt', 'link-name']).analyze();
   expect(results.violations).toEqual([]);
 });
+
+for (const theme of ['theme_light', 'theme_dark']) {
+  test(`the offer, the active order with its panel, the completion and the on-the-way sample are accessible in the ${theme === 'theme_dark' ? 'dark' : 'light'} theme`, async ({ page, sandbox }) => {
+    const partner = await onlinePartner(page, sandbox, { zoravid_dark_mode: theme });
+    await openHome(page, sandbox);
+    const scan = async (what: string) => {
+      // Colours are measured once the page has faded in.
+      await expect(visiblePage(page)).toHaveCSS('opacity', '1');
+      const result = await new AxeBuilder({ page }).include('ion-router-outlet > .ion-page:not(.ion-page-hidden)').withTags(['wcag2a', 'wcag2aa']).analyze();
+      expect(result.violations.map((v) => `${what}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+    };
+
+    const { order } = await sandbox.control<Offer>('orders', { delivery_profile_id: partner.profile.id });
+    await expect(routeLine(page)).toHaveText(/\d km/);
+    await scan('offer');
+    await answerOffer(page, 'accept', 'yes');
+    await expect(page).toHaveURL(new RegExp(`/accepted\\?order_id=${order.id}$`), { timeout: 15_000 });
+    await visiblePage(page).getByRole('button', { name: EN['order_info'] }).click();
+    await expect(visiblePage(page).locator('.panel')).toContainText(EN['subtotal']);
+    await scan('active order');
+    await sandbox.control(`orders/${order.id}/dispatch`);
+    await tapAction(page, EN['order_action_allotted'], EN['order_action_pickup']);
+    await tapAction(page, EN['order_action_pickup'], EN['order_action_started']);
+    await visiblePage(page).locator('ion-button.action').click();
+    await expect(visiblePage(page).getByText(EN['delivered_successfully'])).toBeVisible();
+    await scan('completion');
+    await goTo(page, '/on-the-way');
+    await visiblePage(page).getByRole('button', { name: EN['order_info'] }).click();
+    await expect(visiblePage(page).getByRole('button', { name: EN['cloes'] })).toBeVisible();
+    await scan('on the way');
+  });
+}

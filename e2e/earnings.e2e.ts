@@ -398,6 +398,16 @@ test('in Arabic with the dark theme the wallet and the charts mirror, amounts ke
   await expectNamedControls(wallet);
   await expectContrast(page, 'app-wallet');
 
+  // The payout form: back control, inputs and button named in Arabic, the balance in its order.
+  await wallet.getByRole('button', { name: AR['send_to_bank'] }).click();
+  await expect(page).toHaveURL(/\/send-to-bank$/);
+  const form = visiblePage(page);
+  await expect(form.locator('.available')).toHaveText(`${AR['available_balance_is']} $10.5`);
+  await expectNamedControls(form);
+  await expectContrast(page, 'app-send-to-bank');
+  await form.getByRole('button', { name: AR['back'] }).click();
+  await expect(page).toHaveURL(/\/wallet$/);
+
   await (await openMenu(page)).getByText(AR['insight'], { exact: true }).click();
   await expect(page).toHaveURL(/\/insight$/);
   await menuClosed(page);

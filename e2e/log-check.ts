@@ -19,6 +19,16 @@ export interface PeopleState {
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** Any signed token (a JWT: ID tokens and custom tokens), whoever it was issued to. */
+const SIGNED_TOKEN: Secret = { kind: 'ID token', value: 'any signed token', pattern: /eyJ[\w-]{8,}\.eyJ[\w-]{8,}\.[\w-]{8,}/ };
+
+const checks = new WeakMap<BrowserContext, LogCheck>();
+
+/** The log check watching a browser context, if any. */
+export function logCheckOf(context: BrowserContext): LogCheck | undefined {
+  return checks.get(context);
+}
+
 /**
  * Collects the console lines of a browser context and the sandbox's own log lines for one test,
  * learns the test's secrets from its traffic and fails when a line holds one, or a phone number
@@ -31,9 +41,18 @@ export class LogCheck {
   private readonly pending: Promise<unknown>[] = [];
 
   watch(context: BrowserContext): void {
+    checks.set(context, this);
+    this.secrets.set(SIGNED_TOKEN.kind, SIGNED_TOKEN);
     context.on('console', (message) => this.pending.push(this.console(message)));
     context.on('request', (request) => this.request(request));
     context.on('response', (response) => this.pending.push(this.response(response).catch(() => undefined)));
+  }
+
+  /** The secrets of a sign-in the test made outside the browser and handed to the app (stored before start). */
+  knowSignIn(signIn: { token: string; firebase: { idToken: string; refreshToken: string } }): void {
+    this.learn('bearer token', signIn.token);
+    this.learn('ID token', signIn.firebase.idToken);
+    this.learn('refresh token', signIn.firebase.refreshToken);
   }
 
   /** A line of the sandbox's own log. */

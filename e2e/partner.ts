@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
 import { expect, openApp, visiblePage, type SandboxHandle } from './fixtures';
+import { logCheckOf } from './log-check';
 
 /** A translation table of the app, as the tests read texts on screen. */
 export function texts(code: string): Record<string, string> {
@@ -56,6 +57,7 @@ export async function signIn(sandbox: SandboxHandle, phoneNumber = DEMO_PHONE): 
  * load (and only then, not on reloads).
  */
 export async function storeBeforeStart(page: Page, signedIn: SignedIn, extra: Record<string, string> = {}): Promise<void> {
+  logCheckOf(page.context())?.knowSignIn(signedIn);
   const values = {
     ...extra,
     zoravid_token: signedIn.token,

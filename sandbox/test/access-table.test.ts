@@ -105,7 +105,7 @@ beforeAll(async () => {
 });
 afterAll(() => b.close());
 
-describe(`access table: ${ROWS.length} endpoints × ${CALLERS.length} callers`, () => {
+describe(`access table: ${ROWS.length} calls covering every endpoint × ${CALLERS.length} callers`, () => {
   it('gives every caller the status of its row, and another partner nothing of the owner', async () => {
     const wrong: string[] = [];
     for (const row of ROWS) {

@@ -79,6 +79,9 @@ export function conversationFor(order: Order, target: 'vendor' | 'customer'): Co
   };
 }
 
+/** The longest body the database takes. */
+export const MAX_BODY_LENGTH = 2000;
+
 /** The app's own picture of a person without one. */
 export const EMPTY_PICTURE = 'assets/images/empty_dp.png';
 

@@ -276,6 +276,24 @@ describe('ChatPage', () => {
       expect(el.querySelectorAll('.bubble')[0]).toBe(first);
     });
 
+    it('keeps a long thread in key order, appending past a block of bubbles without redrawing the others', async () => {
+      const { settle, el, bubbles } = await open();
+      const key = (n: number) => `-B${String(n).padStart(3, '0')}`;
+      for (let n = 1; n <= 59; n += 2) db.child(key(n), fromCustomer(`m${n}`));
+      for (let n = 61; n <= 100; n++) db.child(key(n), fromCustomer(`m${n}`));
+      await settle();
+      const before = [...el.querySelectorAll('.bubble')];
+      for (let n = 101; n <= 130; n++) db.child(key(n), fromCustomer(`m${n}`));
+      await settle();
+      expect([...el.querySelectorAll('.bubble')].slice(0, before.length)).toEqual(before);
+
+      db.child(key(2), fromCustomer('m2'));
+      await settle();
+      const odd = Array.from({ length: 29 }, (_, i) => 3 + 2 * i);
+      const rest = Array.from({ length: 70 }, (_, i) => 61 + i);
+      expect(bubbles()).toEqual([1, 2, ...odd, ...rest].map((n) => `them: m${n}`));
+    });
+
     it('logs a listener error and keeps the list', async () => {
       const errors = expectConsoleErrors('chat listener');
       const { bubbles, settle } = await open();

@@ -1,5 +1,5 @@
 import {
-  ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Injector, Input, OnDestroy, OnInit, afterNextRender, inject,
+  ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, ElementRef, Injector, Input, OnDestroy, OnInit, afterNextRender, inject,
   signal, viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
@@ -15,12 +15,15 @@ import { Constants } from '../../core/constants';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Detach, RealtimeDb } from '../../platform/realtime-db';
 import { screenCloser } from '../close-screen';
-import { Conversation, chatIdOf, outgoingMessage, pushUserId, readConversation, readOrderId } from '../conversation';
+import { Conversation, MAX_BODY_LENGTH, chatIdOf, outgoingMessage, pushUserId, readConversation, readOrderId } from '../conversation';
 import { compareKeys } from './message-order';
 import { ShownMessage, shownMessage } from './shown-message';
 
 /** How many of the latest messages a thread opens with. */
 const WINDOW = 20;
+
+/** Bubbles are drawn in blocks of this many, so that a new one lays out its own block only. */
+const BLOCK = 50;
 
 /**
  * The partner's chat with the customer or the store of the active order, opened as a dialog with
@@ -54,7 +57,14 @@ export class ChatPage implements OnInit, OnDestroy {
 
   protected readonly chatObj = signal<Conversation | null>(null);
   protected readonly messages = signal<ShownMessage[]>([]);
+  protected readonly blocks = computed(() => {
+    const list = this.messages();
+    const blocks: ShownMessage[][] = [];
+    for (let at = 0; at < list.length; at += BLOCK) blocks.push(list.slice(at, at + BLOCK));
+    return blocks;
+  });
   protected readonly newMessageText = signal('');
+  protected readonly maxBodyLength = MAX_BODY_LENGTH;
 
   orderId = -1;
   chatChild = '';

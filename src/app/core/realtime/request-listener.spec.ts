@@ -262,6 +262,17 @@ describe('RequestListener', () => {
       expect(h.steps.filter((s) => s.startsWith('forward'))).toEqual(['forward /new-delivery']);
     });
 
+    it('opens a request from the check when the navigation of the node to it was cancelled', async () => {
+      const h = setUp();
+      h.init(profile());
+      h.nav.navigateForward.mockResolvedValueOnce(false as never);
+      h.db.emit(NODE, orderRequestAnswer());
+      await settle();
+      h.http.expectOne(requestCheck).flush(orderRequestAnswer());
+      await settle();
+      expect(h.nav.navigateForward.mock.calls.map(([url]) => url)).toEqual(['/new-delivery', '/new-delivery']);
+    });
+
     it('opens a waiting request whose order has a store, whatever its status', async () => {
       const h = setUp();
       h.init(profile());

@@ -128,7 +128,7 @@ export class RequestListener {
     void this.nav
       .navigateRoot('/home')
       .then((): unknown => {
-        if (run === this.run) return this.nav.navigateForward('/new-delivery', { state: { order_request: request } });
+        if (run === this.run) return this.openOffer(request);
         this.offers.remove(request.id);
         return undefined;
       })
@@ -136,6 +136,16 @@ export class RequestListener {
         console.error('addFireOrderRequest', e);
         this.offers.remove(request.id);
       });
+  }
+
+  /**
+   * Opens the offer page of a claimed request. A navigation that another one cancels opens no
+   * page, so the request is given up again: the next announcement of it must still open it.
+   */
+  private openOffer(request: OrderRequest): Promise<void> {
+    return this.nav.navigateForward('/new-delivery', { state: { order_request: request } }).then((opened) => {
+      if (!opened) this.offers.remove(request.id);
+    });
   }
 
   /** Asks the backend for the assigned order or a waiting request of the current profile. */
@@ -167,7 +177,7 @@ export class RequestListener {
       () => this.api.getOrderRequest(profileId),
       (request) => {
         if (request?.order?.vendor && this.offers.claim(request.id)) {
-          this.nav.navigateForward('/new-delivery', { state: { order_request: request } }).catch((e) => {
+          this.openOffer(request).catch((e) => {
             console.error('refreshDeliveryRequest', e);
             this.offers.remove(request.id);
           });
