@@ -40,6 +40,11 @@ test('switching to Arabic mirrors the app and back to English restores it', asyn
     const match = /assets\/i18n\/([a-z]+)\.json/.exec(req.url());
     if (match) tables.push(match[1]);
   });
+  // Before sign-in nothing goes out that only a signed-in partner may ask.
+  const refused: string[] = [];
+  page.on('response', (res) => {
+    if (res.status() === 401) refused.push(`${res.request().method()} ${new URL(res.url()).pathname}`);
+  });
 
   // First start: English, left to right; the demonstration build opens the language page.
   await openApp(page, sandbox);
@@ -73,4 +78,5 @@ test('switching to Arabic mirrors the app and back to English restores it', asyn
   await expect(visiblePage(page).getByText(EN['continue_usign_your_phone_number'])).toBeVisible();
   expect(await visiblePage(page).evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
   expect(await menuSide(page)).toBe(englishMenuSide);
+  expect(refused).toEqual([]);
 });

@@ -11,7 +11,9 @@ test('a new visitor gets the phone-number page once the splash has gone', async 
   await expect(page).toHaveURL(/\/phone-number$/);
   await expect(page.locator('ion-router-outlet > app-phone-number:not(.ion-page-hidden)')).toBeVisible();
   await expect(page.locator('body')).toHaveClass('light-theme');
-  expect(refused.filter((r) => !r.includes(' /api/'))).toEqual([]);
+  await expect(page.getByText('Simulated phone')).toHaveCount(0);
+  // Nothing is asked that needs a sign-in, so nothing is refused.
+  expect(refused).toEqual([]);
   // Headless Chromium asks for no icon itself; a desktop browser does, on every load.
   const icon = await page.request.get(`${sandbox.url}/favicon.ico`);
   expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
@@ -50,6 +52,10 @@ test('the simulated phone records its shell and leaves the app on a back press a
       ),
     );
   await expect.poll(calls).toContain('hideSplash');
+  // A small mark tells a person which mode this is; it takes no taps.
+  const mark = page.getByText('Simulated phone', { exact: true });
+  await expect(mark).toBeVisible();
+  await expect(mark).toHaveCSS('pointer-events', 'none');
   expect((await calls()).slice(0, 2)).toEqual(['setStatusBar #009d06', 'showSplash']);
 
   await page.evaluate(() => (window as unknown as { simulatedPhone: { pressBack(): void } }).simulatedPhone.pressBack());

@@ -151,9 +151,9 @@ describe('AppComponent start-up', () => {
   });
 
   it.each([
-    { name: 'nothing stored', start: {}, toasts: [] },
-    { name: 'a profile without a token', start: { profile: completeProfile() }, toasts: ['You were logged out, Login again to continue. | bottom | 3000'] },
-  ])('asks nothing of the backend without a token, and stays signed out ($name)', async ({ start, toasts }) => {
+    { name: 'nothing stored', start: {}, toasts: [], signsOut: false },
+    { name: 'a profile without a token', start: { profile: completeProfile() }, toasts: ['You were logged out, Login again to continue. | bottom | 3000'], signsOut: true },
+  ])('asks nothing of the backend without a token, and stays signed out ($name)', async ({ start, toasts, signsOut }) => {
     const h = await setUp(start);
     await ready();
     h.http.expectNone(API + 'api/delivery');
@@ -164,6 +164,7 @@ describe('AppComponent start-up', () => {
     expect(AppUtils.getProfile()).toBeNull();
     expect(h.ui.toasts).toEqual(toasts);
     expect(h.listener.onProfileInit).toHaveBeenLastCalledWith(null);
+    expect(h.deviceVerification.signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
   });
 
   it('puts the profile page on top of the phone-number page only once that has become the root', async () => {

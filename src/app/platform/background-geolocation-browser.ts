@@ -1,9 +1,9 @@
-import { BackgroundGeolocation, GeoPosition, TrackingStatus } from './background-geolocation';
+import { BackgroundGeolocation, BackgroundLocationUnavailable, GeoPosition, TrackingStatus } from './background-geolocation';
 
 /** A desktop browser has no background location service: every call fails at once. */
 export class BackgroundGeolocationBrowser extends BackgroundGeolocation {
   private unavailable(): Promise<never> {
-    return Promise.reject(new Error('background geolocation is not available in a browser'));
+    return Promise.reject(new BackgroundLocationUnavailable());
   }
 
   getCurrentLocation(): Promise<GeoPosition> {

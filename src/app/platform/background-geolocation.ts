@@ -1,3 +1,11 @@
+/** What a device without a background location service (a desktop browser) fails with. */
+export class BackgroundLocationUnavailable extends Error {
+  constructor() {
+    super('background geolocation is not available in a browser');
+    this.name = 'BackgroundLocationUnavailable';
+  }
+}
+
 /** One position as the device reports it, in decimal degrees. */
 export interface GeoPosition {
   latitude: number;

@@ -222,12 +222,15 @@ describe('LocationTracking', () => {
       expect(updateProfile).toHaveBeenCalledWith({ latitude: '10.5', longitude: '20.25' }, 7);
     });
 
-    it('is unavailable in a desktop browser without failing, and can be tried again', async () => {
+    it('is unavailable in a desktop browser without failing, noted as information, and can be tried again', async () => {
+      const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
       const tracking = setup('browser');
       await expect(tracking.watchCurrentLocation()).resolves.toBeUndefined();
       await tracking.watchLocation();
       expect(tracking.watchingLocation).toBe(false);
       await expect(tracking.unWatchLocation()).resolves.toBeUndefined();
+      expect(info.mock.calls.map((call) => call[0])).toEqual(['watchCurrentLocation', 'watchLocation', 'unWatchLocation']);
+      expect(console.error).not.toHaveBeenCalled();
     });
 
     it('stops the service and may start it again', async () => {
@@ -284,12 +287,14 @@ describe('LocationTracking', () => {
       expect(console.error).toHaveBeenCalledWith('requestHighAccuracy', expect.objectContaining({ message: 'settings service crashed' }));
     });
 
-    it('asks nothing in a desktop browser, which has no location settings: it logs and goes on', async () => {
+    it('asks nothing in a desktop browser, which has no location settings: it notes so as information and goes on', async () => {
+      const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
       const tracking = setup('browser');
       tracking.checkAndWatchLocation();
       await settle();
       expect(alerts).toEqual([]);
-      expect(console.error).toHaveBeenCalledWith('checkAndWatchLocation', expect.any(Error));
+      expect(info).toHaveBeenCalledWith('checkAndWatchLocation', 'location settings are not available here');
+      expect(console.error).not.toHaveBeenCalledWith('checkAndWatchLocation', expect.anything());
     });
   });
 });

@@ -14,6 +14,7 @@ import { Order, OrderRequest, Profile } from '../backend/records';
 import { UiElementService } from '../ui/ui-element-service';
 import { OfferOnScreen } from '../../delivery/new-delivery/offer-on-screen';
 import { preloadDeliveryPages } from '../../delivery/preload-delivery-pages';
+import { isNotFound, logOutcome } from '../log-outcome';
 
 /** The listened request node, with the profile id it was registered for. */
 interface RequestsRef {
@@ -166,7 +167,7 @@ export class RequestListener {
             .catch((e) => console.error('refreshCurrentOrder', e));
         }
       },
-      (e) => console.error('refreshCurrentOrder', e),
+      (e) => logOutcome('refreshCurrentOrder', e, isNotFound(e)),
     );
   }
 
@@ -183,7 +184,7 @@ export class RequestListener {
         }
       },
       (e, texts) => {
-        console.error('refreshDeliveryRequest', e);
+        logOutcome('refreshDeliveryRequest', e, isNotFound(e));
         void this.ui.presentToast(texts['delivery_request_na']);
       },
     );

@@ -104,11 +104,11 @@ export class StartUp {
   /**
    * Checks the stored sign-in with the backend. A 401 signs the partner out wherever it happens
    * (`SignOut`). Without a token the backend could only refuse: nothing is sent, and the refusal
-   * is taken as given.
+   * is taken as given (a profile left without its token is signed out, with the notice).
    */
   refreshProfile(): void {
     if (this.session.token === null) {
-      this.signOut.signOutRefused('profile_loggedout');
+      if (this.records.getProfile() !== null) this.signOut.signOutRefused('profile_loggedout');
       this.onProfileRefreshed();
       return;
     }

@@ -3,6 +3,7 @@ import { Injectable } from '@angular/core';
 import { DeviceIdentity } from '../device-shell';
 import { DeviceShellBrowser } from '../device-shell-browser';
 import { phoneHooks } from './phone-hooks';
+import { showPhoneMark } from './phone-mark';
 import { PhoneCall, phoneLog } from './phone-log';
 
 const UUID_KEY = 'simulated_phone_uuid';
@@ -10,7 +11,8 @@ const UUID_KEY = 'simulated_phone_uuid';
 /**
  * The simulated phone's shell. Status bar, splash and exit are recorded in `simulatedPhone.log`
  * (the splash is the inline one); `simulatedPhone.pressBack()` presses the hardware back button.
- * The device id is generated once and kept, like a phone's.
+ * The device id is generated once and kept, like a phone's. Once ready, the screen carries the
+ * "Simulated phone" mark.
  */
 @Injectable()
 export class DeviceShellSimulated extends DeviceShellBrowser {
@@ -22,6 +24,11 @@ export class DeviceShellSimulated extends DeviceShellBrowser {
     const hooks = phoneHooks();
     this.log = phoneLog(hooks);
     hooks['pressBack'] = () => document.dispatchEvent(new Event('backbutton'));
+  }
+
+  override async ready(): Promise<void> {
+    await super.ready();
+    showPhoneMark(document);
   }
 
   override async setStatusBar(backgroundColor: string): Promise<void> {

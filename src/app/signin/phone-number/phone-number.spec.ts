@@ -97,10 +97,12 @@ describe('PhoneNumberPage', () => {
   });
 
   it.each([
-    ['not found', { status: 404, error: null, message: 'Not Found' }],
-    ['server error', { status: 500, error: { message: 'boom' }, message: 'Server Error' }],
-    ['no connection', { status: 0, error: null, message: 'offline' }],
-  ])('a check-user failure (%s) opens registration with the code and the number as typed', async (_, failure) => {
+    ['not found', { status: 404, error: null, message: 'Not Found' }, 'info'],
+    ['server error', { status: 500, error: { message: 'boom' }, message: 'Server Error' }, 'error'],
+    ['no connection', { status: 0, error: null, message: 'offline' }, 'error'],
+  ] as const)('a check-user failure (%s) opens registration with the code and the number as typed', async (_, failure, logged) => {
+    // An unknown number is what registration is for: only other failures are errors.
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const { page, events, api, nav, ui, pressYes } = setUp();
     api.checkUser.mockReturnValueOnce(throwError(() => failure));
     events.setFireConfigChange({ defaultCountryCode: '91' });
@@ -109,6 +111,7 @@ describe('PhoneNumberPage', () => {
     pressYes();
     expect(ui.dismissLoading).toHaveBeenCalled();
     expect(nav.navigateForward).toHaveBeenCalledWith('register', { queryParams: { code: '91', phone: '098765 43210' } });
+    expect(info.mock.calls.some((call) => call[0] === 'checkUser')).toBe(logged === 'info');
   });
 
   describe('country picker', () => {

@@ -17,6 +17,7 @@ import { Country } from '../../core/backend/records';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { fullPhoneNumber } from '../full-phone-number';
 import { openCountryPicker } from '../select-country/open-country-picker';
+import { isNotFound, logOutcome } from '../../core/log-outcome';
 
 /** The entry screen of a partner who is not signed in: calling code and phone number. */
 @Component({
@@ -167,7 +168,7 @@ export class PhoneNumberPage implements OnInit {
         });
       },
       error: (e: unknown) => {
-        console.error('checkUser', e);
+        logOutcome('checkUser', e, isNotFound(e));
         this.uiElementService.dismissLoading();
         this.nav.navigateForward('register', { queryParams: { code, phone } });
       },

@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, Input, OnInit, afterNextRender, inject, signal, viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
-  IonButton, IonContent, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, IonTitle, IonToolbar,
+  IonButton, IonContent, IonItem, IonLabel, IonRadio, IonRadioGroup, IonTitle, IonToolbar,
   ModalController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -14,7 +16,7 @@ import { UiElementService } from '../../core/ui/ui-element-service';
 @Component({
   selector: 'app-select-country',
   imports: [
-    TranslatePipe, IonContent, IonToolbar, IonTitle, IonButton, IonList, IonRadioGroup, IonItem,
+    TranslatePipe, IonContent, IonToolbar, IonTitle, IonButton, IonRadioGroup, IonItem,
     IonRadio, IonLabel,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,13 +35,44 @@ export class SelectCountryPage implements OnInit {
 
   protected readonly countryCodeSelected = signal('');
   protected readonly countries = signal<Country[]>([]);
+  private readonly content = viewChild(IonContent);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+  private shown = false;
 
   ngOnInit(): void {
     this.countryCodeSelected.set(this.countryCode ?? '');
     this.api
       .getCountries()
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((countries) => this.countries.set(countries));
+      .subscribe((countries) => {
+        this.countries.set(countries);
+        if (this.shown) afterNextRender(() => void this.showSelected(), { injector: this.injector });
+      });
+  }
+
+  /** The sheet is up (its list can only be scrolled from now on). */
+  ionViewDidEnter(): void {
+    this.shown = true;
+    void this.showSelected();
+  }
+
+  /** The sheet opens at the marked country: its row is scrolled to the middle of the list. */
+  private async showSelected(): Promise<void> {
+    const at = this.countries().findIndex((country) => this.firstCode(country) === this.countryCodeSelected());
+    const row = at < 0 ? undefined : this.host.querySelectorAll('ion-item')[at];
+    const content = this.content();
+    if (!row || !content) return;
+    let scroller: HTMLElement;
+    try {
+      scroller = await content.getScrollElement();
+    } catch (e) {
+      console.error('showSelected', e);
+      return;
+    }
+    const view = scroller.getBoundingClientRect();
+    const box = row.getBoundingClientRect();
+    scroller.scrollTop += box.top - view.top - (view.height - box.height) / 2;
   }
 
   protected firstCode(country: Country): string {

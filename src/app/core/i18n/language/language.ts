@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonList,
+  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem,
   IonRadio, IonRadioGroup, IonRouterOutlet, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -14,7 +14,7 @@ import { StoredRecords } from '../../stored-records';
   selector: 'app-language',
   imports: [
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
-    IonList, IonRadioGroup, IonItem, IonRadio, IonFooter, IonButton,
+    IonRadioGroup, IonItem, IonRadio, IonFooter, IonButton,
   ],
   templateUrl: './language.html',
   styleUrl: './language.scss',
