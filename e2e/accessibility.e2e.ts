@@ -245,10 +245,10 @@ for (const look of LOOKS) {
         await expect(active.locator('ion-button.action')).toHaveText(t['order_action_allotted']);
         await scan('accepted');
         await active.getByRole('button', { name: t['order_info'] }).click();
-        await expect(active.locator('#order-panel')).toBeVisible();
+        await expect(active.locator('.panel')).toBeVisible();
         await scan('accepted, order panel');
         await active.locator('ion-button.pill').click();
-        await expect(active.locator('#order-panel')).toHaveCount(0);
+        await expect(active.locator('.panel')).toHaveCount(0);
         await active.locator('ion-fab-button.navigate').click();
         const directions = alertNamed(page, t['directions_title']);
         await expect(directions).toBeVisible();
