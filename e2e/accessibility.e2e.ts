@@ -39,8 +39,14 @@ function scanner(page: Page, look: Look, testInfo: TestInfo) {
   const places: string[] = [];
   const found: string[] = [];
   const scan = async (place: string) => {
-    // Overlays and pages settle their entry animation first.
+    // Overlays and pages settle their entry animation first (a half-faded overlay blends its
+    // colours); endless ones such as spinners are left running.
     await page.waitForTimeout(400);
+    await page.waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      null,
+      { timeout: 10_000 },
+    );
     const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
     places.push(place);
     for (const v of result.violations.filter((v) => SEVERE.has(v.impact ?? ''))) {
@@ -245,10 +251,10 @@ for (const look of LOOKS) {
         await expect(active.locator('ion-button.action')).toHaveText(t['order_action_allotted']);
         await scan('accepted');
         await active.getByRole('button', { name: t['order_info'] }).click();
-        await expect(active.locator('#order-panel')).toBeVisible();
+        await expect(active.locator('.panel')).toBeVisible();
         await scan('accepted, order panel');
         await active.locator('ion-button.pill').click();
-        await expect(active.locator('#order-panel')).toHaveCount(0);
+        await expect(active.locator('.panel')).toHaveCount(0);
         await active.locator('ion-fab-button.navigate').click();
         const directions = alertNamed(page, t['directions_title']);
         await expect(directions).toBeVisible();

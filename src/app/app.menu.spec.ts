@@ -62,6 +62,6 @@ describe('the side menu', () => {
     expect(texts(el, 'ion-menu .maker ion-label')).toEqual(['Developed By']);
     // Ionic hands the control's name to the button inside it.
     const close = el.querySelector('ion-menu .menu-close')!;
-    expect(close.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('Close');
+    await vi.waitFor(() => expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Close'));
   });
 });

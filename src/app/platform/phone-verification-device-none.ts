@@ -2,7 +2,10 @@ import { DeviceCredential, DevicePhoneVerification, DeviceUser } from './phone-v
 
 const UNAVAILABLE = 'There is no device verification service in a browser';
 
-/** A desktop browser has no device verification service: every call says so. */
+/**
+ * A desktop browser has no device verification service: every call says so, but signing out of
+ * it is done at once (there is nobody signed in to it), so a sign-out logs no error.
+ */
 export class DevicePhoneVerificationNone extends DevicePhoneVerification {
   verifyPhoneNumber(): Promise<DeviceCredential> {
     return Promise.reject(UNAVAILABLE);
@@ -17,6 +20,6 @@ export class DevicePhoneVerificationNone extends DevicePhoneVerification {
   }
 
   signOut(): Promise<void> {
-    return Promise.reject(UNAVAILABLE);
+    return Promise.resolve();
   }
 }
