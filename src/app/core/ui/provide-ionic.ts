@@ -11,7 +11,7 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
-      // Components not yet defined stay hidden under this class until they are.
+      // Ionic's styles hide components until they are hydrated; in this build none ever is.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
