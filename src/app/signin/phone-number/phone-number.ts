@@ -3,7 +3,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
-  AlertController, IonButton, IonContent, IonHeader, IonInput, IonToolbar, ModalController, NavController,
+  AlertController, IonButton, IonContent, IonHeader, IonInput, IonToolbar, NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, firstValueFrom } from 'rxjs';
@@ -14,6 +14,7 @@ import { AppUtils } from '../../core/app-utils';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
 import { Country } from '../../core/backend/records';
+import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { fullPhoneNumber } from '../full-phone-number';
 import { openCountryPicker } from '../select-country/open-country-picker';
@@ -34,7 +35,7 @@ export class PhoneNumberPage implements OnInit {
   private readonly uiElementService = inject(UiElementService);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(IonicOverlays);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -108,7 +109,7 @@ export class PhoneNumberPage implements OnInit {
     this.openCounntryModal = true;
     let code: string | undefined;
     try {
-      code = await openCountryPicker(this.modals, this.countryCode());
+      code = await openCountryPicker(this.overlays, this.countryCode());
     } catch (e) {
       console.error('navSelectCountry', e);
     }

@@ -1,9 +1,10 @@
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController, ModalController, NavController } from '@ionic/angular';
+import { AlertController, NavController } from '@ionic/angular';
 import { Subject, of, throwError } from 'rxjs';
 
 import countries from '../../../assets/json/countries.json';
 import { SignUpRequest } from '../../core/backend/records';
+import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { withStandIns } from '../../testing/stand-ins';
 import { RegisterPage } from './register';
 
@@ -37,7 +38,7 @@ function setUp(query: Record<string, string> = {}) {
     api,
     providers: [
       { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: modals },
+      { provide: IonicOverlays, useValue: { modal: async () => modals } },
       { provide: NavController, useValue: nav },
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
     ],

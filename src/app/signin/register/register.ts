@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
   AlertController, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem,
-  IonList, IonTitle, IonToolbar, ModalController, NavController,
+  IonList, IonTitle, IonToolbar, NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -11,6 +11,7 @@ import { Subscription } from 'rxjs';
 import { ApiService } from '../../core/backend/api-service';
 import { Constants } from '../../core/constants';
 import { ApiFailure, Country, SignUpRequest } from '../../core/backend/records';
+import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { countryNameFor } from '../country-name';
 import { fullPhoneNumber } from '../full-phone-number';
@@ -38,7 +39,7 @@ export class RegisterPage implements OnInit {
   private readonly uiElementService = inject(UiElementService);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(IonicOverlays);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
@@ -103,7 +104,7 @@ export class RegisterPage implements OnInit {
   async selectCountry(): Promise<void> {
     let code: string | undefined;
     try {
-      code = await openCountryPicker(this.modals, this.countryCode());
+      code = await openCountryPicker(this.overlays, this.countryCode());
     } catch (e) {
       console.error('selectCountry', e);
     }

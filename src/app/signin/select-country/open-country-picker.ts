@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular';
+import { IonicOverlays } from '../../core/ui/ionic-overlays';
 
 import { SelectCountryPage } from './select-country';
 
@@ -6,8 +6,8 @@ import { SelectCountryPage } from './select-country';
  * Opens the country sheet with `countryCode` marked and resolves with the chosen calling code,
  * or undefined when it was closed without one.
  */
-export async function openCountryPicker(modals: ModalController, countryCode: string): Promise<string | undefined> {
-  const modal = await modals.create({
+export async function openCountryPicker(overlays: IonicOverlays, countryCode: string): Promise<string | undefined> {
+  const modal = await (await overlays.modal()).create({
     component: SelectCountryPage,
     componentProps: { countryCode },
     breakpoints: [0, 0.9],
