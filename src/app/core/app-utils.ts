@@ -1,6 +1,7 @@
 import { LocalStore } from '../platform/local-store';
 import { RealtimeDb } from '../platform/realtime-db';
 import { Constants } from './constants';
+import { formatMillisDateTime, formatTimestampDate, formatTimestampDateTime } from './i18n/date-format';
 import { BankDetail, LoginResponse, MyLocation, OrderDistance, Profile, Setting, User } from './backend/records';
 import { StoredRecords } from './stored-records';
 
@@ -140,6 +141,18 @@ export class AppUtils {
   static formatDistance(metres: number | null | undefined, unit: string): string {
     const value = Number.isFinite(metres) ? (metres as number) : 0;
     return (value / (unit === 'km' ? 1000 : 1609.34)).toFixed(2);
+  }
+
+  static formatMillisDateTime(millis: number, code: string): string {
+    return formatMillisDateTime(millis, code);
+  }
+
+  static formatTimestampDateTime(timestamp: string, code: string): string {
+    return formatTimestampDateTime(timestamp, code);
+  }
+
+  static formatTimestampDate(timestamp: string, code: string): string {
+    return formatTimestampDate(timestamp, code);
   }
 
   /** Writes the value under the issue log's kind and the current time; nothing waits for it. */

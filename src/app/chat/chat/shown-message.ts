@@ -1,4 +1,4 @@
-import { formatMillisDateTime } from '../../core/i18n/date-format';
+import { AppUtils } from '../../core/app-utils';
 
 /** A message as the list shows it: its key in the thread, and its display time. */
 export interface ShownMessage {
@@ -23,7 +23,7 @@ export function shownMessage(key: string, value: object, locale: string): ShownM
     key,
     body: m['body'],
     senderId: typeof m['senderId'] === 'string' ? m['senderId'] : '',
-    timeDiff: Number.isFinite(millis) && millis > 0 ? formatMillisDateTime(millis, locale) : '',
+    timeDiff: Number.isFinite(millis) && millis > 0 ? AppUtils.formatMillisDateTime(millis, locale) : '',
     delivered: m['delivered'] === true,
   };
 }

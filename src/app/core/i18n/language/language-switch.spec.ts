@@ -4,12 +4,12 @@ import { TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
 import { Language } from '../../app-config';
+import { AppUtils } from '../../app-utils';
 import { ApiService } from '../../backend/api-service';
 import { Constants } from '../../constants';
 import { BlankPage, QuietShell } from '../../../testing/quiet-shell';
 import { renderRoot } from '../../../testing/root-harness';
 import { TEST_API as API } from '../../../testing/test-config';
-import { formatTimestampDate } from '../date-format';
 import { provideTranslation } from '../translation';
 import { LanguagePage } from './language';
 
@@ -123,7 +123,7 @@ describe('switching the language', () => {
     expect(el.querySelector('ion-app')!.getAttribute('dir')).toBe('rtl');
     expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['rtl', 'he']);
     // Dates follow: the Hebrew month names arrive with the language, as soon as their module loads.
-    await vi.waitFor(() => expect(formatTimestampDate('2021-10-25T16:20:26.000000Z', 'iw')).toMatch(/אוק/), {
+    await vi.waitFor(() => expect(AppUtils.formatTimestampDate('2021-10-25T16:20:26.000000Z', 'iw')).toMatch(/אוק/), {
       timeout: 10_000,
     });
     expect(menuOnRight(el)).toBe(true);
