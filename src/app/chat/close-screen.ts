@@ -1,5 +1,7 @@
 import { inject } from '@angular/core';
-import { IonModalToken, IonRouterOutlet, NavController } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 
 /**
  * How a chat screen closes: as a dialog it dismisses itself; under its route it goes back a
