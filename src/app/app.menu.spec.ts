@@ -60,8 +60,9 @@ describe('the side menu', () => {
     expect(texts(el, 'ion-menu .pages ion-label')).toEqual(['Login']);
     expect(texts(el, 'ion-menu .buy-app')).toEqual(['Buy this App']);
     expect(texts(el, 'ion-menu .maker ion-label')).toEqual(['Developed By']);
-    // Ionic hands the control's name to the button inside it.
+    // The close control is named by its text alone: its pictures are decoration.
     const close = el.querySelector('ion-menu .menu-close')!;
-    await vi.waitFor(() => expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Close'));
+    expect(close.textContent!.trim()).toBe('Close');
+    expect([...close.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(['', '']);
   });
 });

@@ -24,6 +24,7 @@ import {
   transactionPage,
   user,
 } from '../../testing/malformed-records';
+import { orderAnswer, orderRequestAnswer } from '../../testing/backend-answers';
 import { TEST_API, testConfig } from '../../testing/test-config';
 import { APP_CONFIG } from '../app-config';
 import { ApiService } from './api-service';
@@ -39,6 +40,8 @@ interface Operation {
   shape: Shape;
   /** Every failure becomes this value instead (the shipped country list). */
   neverFails?: true;
+  /** A well-formed answer tried first, where generated ones are rarely whole (an order nests a dozen records). */
+  sample?: unknown;
 }
 
 const summary = { duration: 'days', limit: 7 } as const;
@@ -57,11 +60,11 @@ const OPERATIONS: Operation[] = [
   { name: 'deleteUser', call: (a) => a.deleteUser(), answer: anyAnswer, shape: 'as sent' },
   { name: 'getProfile', call: (a) => a.getProfile(), answer: profile, shape: 'record' },
   { name: 'updateProfile', call: (a) => a.updateProfile({ is_online: 1 }, 7), answer: profile, shape: 'record' },
-  { name: 'getOrderRequest', call: (a) => a.getOrderRequest(7), answer: orderRequest, shape: 'record' },
+  { name: 'getOrderRequest', call: (a) => a.getOrderRequest(7), answer: orderRequest, shape: 'record', sample: orderRequestAnswer() },
   { name: 'updateOrderRequest', call: (a) => a.updateOrderRequest({ status: 'accepted' }, 3), answer: anyAnswer, shape: 'as sent' },
-  { name: 'getOrder', call: (a) => a.getOrder(7), answer: order, shape: 'record' },
-  { name: 'getOrderById', call: (a) => a.getOrderById(5), answer: order, shape: 'record' },
-  { name: 'updateOrder', call: (a) => a.updateOrder({ delivery_status: 'pickup' }, 5), answer: order, shape: 'record' },
+  { name: 'getOrder', call: (a) => a.getOrder(7), answer: order, shape: 'record', sample: orderAnswer() },
+  { name: 'getOrderById', call: (a) => a.getOrderById(5), answer: order, shape: 'record', sample: orderAnswer() },
+  { name: 'updateOrder', call: (a) => a.updateOrder({ delivery_status: 'pickup' }, 5), answer: order, shape: 'record', sample: orderAnswer() },
   { name: 'getInsightOrder', call: (a) => a.getInsightOrder(7, summary), answer: ordersSummary, shape: 'record' },
   { name: 'getInsightEarning', call: (a) => a.getInsightEarning(summary), answer: earningsSummary, shape: 'record' },
   { name: 'getBalance', call: (a) => a.getBalance(), answer: balance, shape: 'record' },
@@ -109,7 +112,7 @@ describe('ApiService under generated answers', () => {
     vi.restoreAllMocks();
   });
 
-  for (const { name, call, answer, shape, neverFails } of OPERATIONS) {
+  for (const { name, call, answer, shape, neverFails, sample } of OPERATIONS) {
     it(`${name}: ${RUNS} generated answers delivered once, as a ${shape} or as a failure with its status`, () => {
       let delivered = 0;
       let failed = 0;
@@ -145,7 +148,7 @@ describe('ApiService under generated answers', () => {
           expect(typeof failure.message).toBe('string');
           expect(failure.error === null || Object.getPrototypeOf(failure.error) === Object.prototype).toBe(true);
         }),
-        { numRuns: RUNS },
+        { numRuns: RUNS, examples: sample === undefined ? [] : [[200, sample]] },
       );
       expect(delivered).toBeGreaterThan(0);
       if (!neverFails) expect(failed).toBeGreaterThan(0);

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { orderAnswer, orderRequestAnswer } from '../../testing/backend-answers';
 import { Outcomes, RUNS } from '../../testing/malformed';
 import {
   balance,
@@ -19,6 +20,7 @@ import {
   OrderContext,
   PERSON_PLACEHOLDER,
   isRecord,
+  roundTwo,
   setupBalance,
   setupLogin,
   setupOrder,
@@ -158,6 +160,8 @@ const CASES: Case[] = [
       { total: '0x10', subtotal: 1, products: [] },
       { total: 1, subtotal: 1, products: [], delivery_fee: Number.MAX_VALUE },
       { total: 10004229262495.705, subtotal: 0, products: [] },
+      // A whole order, so every run normalises at least one: generated ones rarely are.
+      orderAnswer(),
     ],
   },
   {
@@ -167,6 +171,7 @@ const CASES: Case[] = [
     examples: [
       { order: { subtotal: '12.5', total: 0, taxes: '0x10', products: [] }, created_at: '', updated_at: '' },
       { order: { subtotal: 0, total: 0, products: [{ total: 0, vendor_product: { product: { meta: { prescription: [] } } } }] } },
+      orderRequestAnswer(),
     ],
     check: (input, out) => {
       expect(typeof out['created_at']).toBe('string');
@@ -200,7 +205,10 @@ const CASES: Case[] = [
     arbitrary: transaction,
     normalise: (t) => setupTransaction(t, 'en'),
     check: checkTransaction,
-    examples: [{ meta: { source_amount: 1e300 }, created_at: '', updated_at: '', amount: 0 }],
+    examples: [
+      { meta: { source_amount: 1e300 }, created_at: '', updated_at: '', amount: 0 },
+      { meta: { source_amount: 168596415570.01451 }, created_at: '', updated_at: '', amount: 0 },
+    ],
   },
   {
     record: 'transaction page',
@@ -253,4 +261,19 @@ describe('normalisation of generated answers', () => {
       outcomes.expectBoth();
     });
   }
+});
+
+describe('rounding amounts to cents', () => {
+  it.each([
+    [1.005, 1.01],
+    [-1.005, -1.01],
+    [2.675, 2.68],
+    [0.125, 0.13],
+    [0.0049, 0],
+    [1e-7, 0],
+    [12.5, 12.5],
+    // Large amounts round once, at the cents, not first at a fixed count of digits.
+    [168596415570.01451, 168596415570.01],
+    [999999999999.995, 1000000000000],
+  ])('%s gives %s', (value, cents) => expect(roundTwo(value)).toBe(cents));
 });

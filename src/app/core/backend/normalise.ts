@@ -74,8 +74,11 @@ function amount(value: unknown, what: string): number {
 
 /** Rounded at the second decimal, halves away from zero (1.005 gives 1.01). */
 export function roundTwo(value: number): number {
-  // 15 significant digits drop the binary noise of the multiplication (1.005 * 100 is 100.4999…).
-  const rounded = Math.round(Number((Math.abs(value) * 100).toPrecision(15))) / 100;
+  // Shifts the decimal text the number reads as, not its binary value: 1.005 * 100 is 100.4999…,
+  // and trimming that product to a fixed count of digits rounds twice once the amount is large.
+  const magnitude = Math.abs(value);
+  // Below a thousandth the text is exponential ("1e-7"), and such amounts round to 0 anyway.
+  const rounded = magnitude < 0.001 ? 0 : Number(`${Math.round(Number(`${magnitude}e2`))}e-2`);
   return value < 0 ? -rounded : rounded;
 }
 
