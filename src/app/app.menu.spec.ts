@@ -4,6 +4,7 @@ import { Profile } from './core/backend/records';
 import { BlankPage } from './testing/quiet-shell';
 import { renderRoot } from './testing/root-harness';
 import { TEST_API as API } from './testing/test-config';
+import { useRealTimers } from './testing/fake-timers';
 
 const profile: Profile = {
   id: 3,
@@ -34,7 +35,7 @@ const texts = (el: HTMLElement, selector: string) =>
 
 describe('the side menu', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => useRealTimers());
 
   it('signed in: profile block with the placeholder picture, wallet row with the balance, the six pages', async () => {
     const { el, http } = await render({ signedIn: true, demoMode: false });
@@ -60,9 +61,8 @@ describe('the side menu', () => {
     expect(texts(el, 'ion-menu .pages ion-label')).toEqual(['Login']);
     expect(texts(el, 'ion-menu .buy-app')).toEqual(['Buy this App']);
     expect(texts(el, 'ion-menu .maker ion-label')).toEqual(['Developed By']);
-    // The close control is named by its text alone: its pictures are decoration.
+    // Ionic hands the control's name to the button inside it.
     const close = el.querySelector('ion-menu .menu-close')!;
-    expect(close.textContent!.trim()).toBe('Close');
-    expect([...close.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(['', '']);
+    await vi.waitFor(() => expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Close'));
   });
 });

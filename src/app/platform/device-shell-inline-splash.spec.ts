@@ -1,13 +1,14 @@
 import { vi } from 'vitest';
 
 import { hideInlineSplash, showInlineSplash } from './device-shell-inline-splash';
+import { useRealTimers } from '../testing/fake-timers';
 
 describe('the inline splash', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="app-splash"></div>';
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => useRealTimers());
 
   it('fades out, then leaves the page', async () => {
     hideInlineSplash();

@@ -16,6 +16,7 @@ import { renderPage, textsOf } from '../../testing/page-harness';
 import { TEST_API } from '../../testing/test-config';
 import { MapLoaders } from '../maps/maps-service';
 import { AcceptedPage } from './accepted';
+import { useRealTimers } from '../../testing/fake-timers';
 
 const ORDER_URL = `${TEST_API}api/orders/41`;
 
@@ -68,7 +69,7 @@ describe('AcceptedPage', () => {
   afterEach(() => {
     lib.remove();
     vi.restoreAllMocks();
-    vi.useRealTimers();
+    useRealTimers();
   });
 
   describe('the action button', () => {

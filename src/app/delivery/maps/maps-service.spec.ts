@@ -7,6 +7,7 @@ import { testConfig } from '../../testing/test-config';
 import { MapElementReplaced, MapLoaders, MapsService } from './maps-service';
 import { libraryAddress } from './maps-library';
 import { SILVER } from './silver-style';
+import { useRealTimers } from '../../testing/fake-timers';
 
 class FakeNetwork extends NetworkState {
   online = true;
@@ -69,7 +70,7 @@ describe('the map loader', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    vi.useRealTimers();
+    useRealTimers();
     vi.restoreAllMocks();
     new FakeMaps().remove();
     delete (window as { mapInit?: unknown }).mapInit;

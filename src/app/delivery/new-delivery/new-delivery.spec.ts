@@ -18,6 +18,7 @@ import { QuietDb } from '../../testing/quiet-db';
 import { MapLoaders } from '../maps/maps-service';
 import { NewDeliveryPage } from './new-delivery';
 import { OfferOnScreen } from './offer-on-screen';
+import { useRealTimers } from '../../testing/fake-timers';
 
 /** A database that also writes each set to the call log. */
 class LoggingDb extends QuietDb {
@@ -80,7 +81,7 @@ describe('NewDeliveryPage', () => {
   afterEach(() => {
     lib.remove();
     history.replaceState(null, '');
-    vi.useRealTimers();
+    useRealTimers();
   });
 
   describe('the answers', () => {

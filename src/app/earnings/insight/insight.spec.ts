@@ -5,6 +5,7 @@ import { AppUtils } from '../../core/app-utils';
 import { ChartPoint, EarningsSummary, OrdersSummary, Profile, SummaryRequest } from '../../core/backend/records';
 import { withStandIns } from '../../testing/stand-ins';
 import { InsightPage } from './insight';
+import { useRealTimers } from '../../testing/fake-timers';
 
 const points = (...pairs: [string, number | string][]): ChartPoint[] => pairs.map(([period, total]) => ({ period, total }));
 
@@ -40,7 +41,7 @@ describe('InsightPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    vi.useRealTimers();
+    useRealTimers();
     vi.restoreAllMocks();
   });
 

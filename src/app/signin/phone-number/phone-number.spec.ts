@@ -8,6 +8,7 @@ import { Country, User } from '../../core/backend/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { withStandIns } from '../../testing/stand-ins';
 import { PhoneNumberPage } from './phone-number';
+import { useRealTimers } from '../../testing/fake-timers';
 
 interface AlertOptions {
   header?: string;
@@ -64,7 +65,7 @@ describe('PhoneNumberPage', () => {
     vi.spyOn(IonInput.prototype, 'getInputElement').mockResolvedValue(document.createElement('input'));
   });
   afterEach(() => {
-    vi.useRealTimers();
+    useRealTimers();
     vi.restoreAllMocks();
   });
 

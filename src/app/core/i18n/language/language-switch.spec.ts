@@ -12,6 +12,7 @@ import { renderRoot } from '../../../testing/root-harness';
 import { TEST_API as API } from '../../../testing/test-config';
 import { provideTranslation } from '../translation';
 import { LanguagePage } from './language';
+import { useRealTimers } from '../../../testing/fake-timers';
 
 const TABLES: Record<string, Record<string, string>> = {
   en: { login: 'Login', app_language: 'App Language', apply: 'Apply', close: 'Close' },
@@ -77,7 +78,7 @@ describe('switching the language', () => {
 
   afterEach(() => {
     TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
+    useRealTimers();
   });
 
   it.each([
