@@ -13,6 +13,14 @@ if (!window.matchMedia) {
     }) as MediaQueryList;
 }
 
+/*
+ * The toolkit's renderer batches its DOM updates behind one animation frame and asks for no other
+ * until that one has run. Fake timers fake the frame too: a test leaving them while that frame was
+ * pending would hold every later update of the worker, whose test files share the renderer. For a
+ * hidden document the renderer batches on microtasks, which no fake clock holds or drops.
+ */
+Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+
 /**
  * An error written to the console fails the test that wrote it, unless the test expects it: such
  * a test silences it where it is expected (`vi.spyOn(console, 'error').mockImplementation(...)`),

@@ -4,7 +4,6 @@ import { Profile } from './core/backend/records';
 import { BlankPage } from './testing/quiet-shell';
 import { renderRoot } from './testing/root-harness';
 import { TEST_API as API } from './testing/test-config';
-import { useRealTimers } from './testing/fake-timers';
 
 const profile: Profile = {
   id: 3,
@@ -35,7 +34,7 @@ const texts = (el: HTMLElement, selector: string) =>
 
 describe('the side menu', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => useRealTimers());
+  afterEach(() => vi.useRealTimers());
 
   it('signed in: profile block with the placeholder picture, wallet row with the balance, the six pages', async () => {
     const { el, http } = await render({ signedIn: true, demoMode: false });

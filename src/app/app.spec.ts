@@ -10,7 +10,6 @@ import { expectConsoleErrors } from './testing/expected-errors';
 import { QuietDb } from './testing/quiet-db';
 import { TEST_API as API } from './testing/test-config';
 import { RootHarness as Harness, RootStart as Start, completeProfile, startRoot as setUp } from './testing/root-harness';
-import { useRealTimers } from './testing/fake-timers';
 
 /** Lets the device-ready steps run (they wait for promises, not for time). */
 async function ready(): Promise<void> {
@@ -31,7 +30,7 @@ beforeEach(() => {
   vi.setSystemTime(0);
 });
 afterEach(() => {
-  useRealTimers();
+  vi.useRealTimers();
   document.body.className = '';
 });
 

@@ -1,14 +1,13 @@
 import { vi } from 'vitest';
 
 import { hideInlineSplash, showInlineSplash } from './device-shell-inline-splash';
-import { useRealTimers } from '../testing/fake-timers';
 
 describe('the inline splash', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="app-splash"></div>';
   });
-  afterEach(() => useRealTimers());
+  afterEach(() => vi.useRealTimers());
 
   it('fades out, then leaves the page', async () => {
     hideInlineSplash();

@@ -22,7 +22,6 @@ import { FireUpService } from './fire-up';
 import { ProfilePage, profileProblem, profileUpdateBody } from './profile';
 import { expectConsoleErrors } from '../../testing/expected-errors';
 import { browserStore } from '../../testing/page-harness';
-import { useRealTimers } from '../../testing/fake-timers';
 
 const USER: User = { id: 7, name: 'Sam Rider', email: 'sam@example.test', mobile_number: '+15550001' };
 const PROFILE: Profile = {
@@ -174,7 +173,7 @@ describe('ProfilePage', () => {
     TestBed.inject(MyEventService).getProfileObservable().subscribe((p) => published.push(p));
   });
 
-  afterEach(() => useRealTimers());
+  afterEach(() => vi.useRealTimers());
 
   async function open(profile: Profile | null = PROFILE) {
     const fixture = TestBed.createComponent(ProfilePage);
@@ -183,7 +182,7 @@ describe('ProfilePage', () => {
       vi.useFakeTimers(RX_TIMERS);
       answers.profile.next(structuredClone(profile));
       vi.advanceTimersByTime(500);
-      useRealTimers();
+      vi.useRealTimers();
       await fixture.whenStable();
     }
     const el = fixture.nativeElement as HTMLElement;

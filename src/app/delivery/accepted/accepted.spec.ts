@@ -16,7 +16,6 @@ import { renderPage, textsOf } from '../../testing/page-harness';
 import { TEST_API } from '../../testing/test-config';
 import { MapLoaders } from '../maps/maps-service';
 import { AcceptedPage } from './accepted';
-import { useRealTimers } from '../../testing/fake-timers';
 
 const ORDER_URL = `${TEST_API}api/orders/41`;
 
@@ -69,7 +68,7 @@ describe('AcceptedPage', () => {
   afterEach(() => {
     lib.remove();
     vi.restoreAllMocks();
-    useRealTimers();
+    vi.useRealTimers();
   });
 
   describe('the action button', () => {

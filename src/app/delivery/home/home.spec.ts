@@ -8,7 +8,6 @@ import { FakeMaps } from '../../testing/fake-google-maps';
 import { renderPage, textsOf } from '../../testing/page-harness';
 import { TEST_API } from '../../testing/test-config';
 import { HomePage } from './home';
-import { useRealTimers } from '../../testing/fake-timers';
 
 class SteadyNetwork extends NetworkState {
   constructor(private readonly online: boolean) {
@@ -99,7 +98,7 @@ describe('HomePage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    useRealTimers();
+    vi.useRealTimers();
     vi.restoreAllMocks();
     new FakeMaps().remove();
     document.body.replaceChildren();

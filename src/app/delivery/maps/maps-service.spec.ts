@@ -7,7 +7,6 @@ import { testConfig } from '../../testing/test-config';
 import { MapElementReplaced, MapLoaders, MapsService } from './maps-service';
 import { libraryAddress } from './maps-library';
 import { SILVER } from './silver-style';
-import { useRealTimers } from '../../testing/fake-timers';
 
 class FakeNetwork extends NetworkState {
   online = true;
@@ -70,7 +69,7 @@ describe('the map loader', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    useRealTimers();
+    vi.useRealTimers();
     vi.restoreAllMocks();
     new FakeMaps().remove();
     delete (window as { mapInit?: unknown }).mapInit;

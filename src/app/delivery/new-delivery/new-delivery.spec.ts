@@ -18,7 +18,6 @@ import { QuietDb } from '../../testing/quiet-db';
 import { MapLoaders } from '../maps/maps-service';
 import { NewDeliveryPage } from './new-delivery';
 import { OfferOnScreen } from './offer-on-screen';
-import { useRealTimers } from '../../testing/fake-timers';
 
 /** A database that also writes each set to the call log. */
 class LoggingDb extends QuietDb {
@@ -81,7 +80,7 @@ describe('NewDeliveryPage', () => {
   afterEach(() => {
     lib.remove();
     history.replaceState(null, '');
-    useRealTimers();
+    vi.useRealTimers();
   });
 
   describe('the answers', () => {

@@ -2,7 +2,6 @@ import { vi } from 'vitest';
 
 import { FakeMap, FakeMaps, routeResult } from '../../testing/fake-google-maps';
 import { MapsLibrary, OrderDrawing, OrderPlaces } from './order-drawing';
-import { useRealTimers } from '../../testing/fake-timers';
 
 const STORE = { lat: 39.92, lng: 32.85 };
 const CUSTOMER = { lat: 39.9, lng: 32.87 };
@@ -37,7 +36,7 @@ describe('an order on the map', () => {
   });
   afterEach(() => {
     lib.remove();
-    useRealTimers();
+    vi.useRealTimers();
   });
 
   it('marks the partner, pictures store and customer, and pans to their middle 200 ms later', () => {

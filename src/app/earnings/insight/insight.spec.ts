@@ -5,7 +5,6 @@ import { AppUtils } from '../../core/app-utils';
 import { ChartPoint, EarningsSummary, OrdersSummary, Profile, SummaryRequest } from '../../core/backend/records';
 import { withStandIns } from '../../testing/stand-ins';
 import { InsightPage } from './insight';
-import { useRealTimers } from '../../testing/fake-timers';
 
 const points = (...pairs: [string, number | string][]): ChartPoint[] => pairs.map(([period, total]) => ({ period, total }));
 
@@ -41,7 +40,7 @@ describe('InsightPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    useRealTimers();
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 

@@ -8,7 +8,6 @@ import { Country, User } from '../../core/backend/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { withStandIns } from '../../testing/stand-ins';
 import { PhoneNumberPage } from './phone-number';
-import { useRealTimers } from '../../testing/fake-timers';
 
 interface AlertOptions {
   header?: string;
@@ -65,7 +64,7 @@ describe('PhoneNumberPage', () => {
     vi.spyOn(IonInput.prototype, 'getInputElement').mockResolvedValue(document.createElement('input'));
   });
   afterEach(() => {
-    useRealTimers();
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 

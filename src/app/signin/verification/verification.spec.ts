@@ -8,7 +8,6 @@ import { DeviceShell } from '../../platform/device-shell';
 import { DeviceCredential, DevicePhoneVerification, WebPhoneVerification } from '../../platform/phone-verification';
 import { withStandIns } from '../../testing/stand-ins';
 import { VerificationPage } from './verification';
-import { useRealTimers } from '../../testing/fake-timers';
 
 const LOGIN = { token: 'bearer', user: { id: 7, name: 'Dee', email: 'd@x.io', mobile_number: '+15555550100' } };
 
@@ -62,7 +61,7 @@ describe('VerificationPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    useRealTimers();
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 

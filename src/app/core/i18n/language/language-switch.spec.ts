@@ -12,7 +12,6 @@ import { renderRoot } from '../../../testing/root-harness';
 import { TEST_API as API } from '../../../testing/test-config';
 import { provideTranslation } from '../translation';
 import { LanguagePage } from './language';
-import { useRealTimers } from '../../../testing/fake-timers';
 
 const TABLES: Record<string, Record<string, string>> = {
   en: { login: 'Login', app_language: 'App Language', apply: 'Apply', close: 'Close' },
@@ -78,7 +77,7 @@ describe('switching the language', () => {
 
   afterEach(() => {
     TestBed.inject(HttpTestingController).verify();
-    useRealTimers();
+    vi.useRealTimers();
   });
 
   it.each([
