@@ -340,15 +340,13 @@ test.describe('support and terms', () => {
 test.describe('purchase page', () => {
   test.use({ demo: true });
 
+  /** As a person opens it: the app's address with the page's path, typed or followed as a link. */
   async function openPurchasePage(page: Page, sandbox: SandboxHandle) {
-    await openApp(page, sandbox);
-    await expect(page.locator('app-language.ion-page:not(.ion-page-hidden)')).toBeVisible({ timeout: 15_000 });
-    // Inside the running app, as a link to it would: start-up has already chosen its first page.
-    await page.evaluate(() => {
-      history.pushState({}, '', '/buyappalert');
-      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
-    await expect(page.locator('app-buyappalert')).toBeVisible();
+    await openApp(page, sandbox, { path: '/buyappalert' });
+    // Start-up opens its first page as usual; the purchase page then comes over it.
+    await expect(page.locator('#app-splash')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.locator('app-buyappalert.ion-page:not(.ion-page-hidden)')).toBeVisible();
+    await expect(page.locator('app-language')).toHaveCount(0);
   }
 
   test('"Get it on" opens the marketplace; WhatsApp closes at once and opens the contact page', async ({ page, sandbox, context }) => {

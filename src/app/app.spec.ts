@@ -71,6 +71,8 @@ describe('AppComponent start-up', () => {
     log: string[];
     toasts: string[];
     signedIn: boolean;
+    /** The first menu item, when it is not that of the signed-in or signed-out menu. */
+    menuFirst?: string;
   }[] = [
     {
       name: 'complete profile stored and confirmed',
@@ -119,10 +121,13 @@ describe('AppComponent start-up', () => {
       log: ['forward /profile {"fresh_profile":true}@3000'],
       toasts: [],
       signedIn: false,
+      // Signed in all the same: the menu leads back to the profile to complete.
+      menuFirst: '/profile',
     },
   ];
 
-  it.each(outcomes)('$name', async ({ start, answer, log, toasts, signedIn }) => {
+  it.each(outcomes)('$name', async (outcome) => {
+    const { start, answer, log, toasts, signedIn } = outcome;
     if (!('profile' in answer)) expectConsoleErrors('getProfile');
     const h = await setUp(start);
     await ready();
@@ -135,7 +140,8 @@ describe('AppComponent start-up', () => {
     // The root page is phone-number at start; only "home" needs a navigation.
     expect(h.nav.log).toEqual(log);
     expect(h.ui.toasts).toEqual(toasts);
-    expect(h.state.appPagesToUse()[0].url).toBe(signedIn ? '/home' : '/phone-number');
+    const menuFirst = outcome.menuFirst ?? (signedIn ? '/home' : '/phone-number');
+    expect(h.state.appPagesToUse()[0].url).toBe(menuFirst);
     expect(h.listener.onProfileInit).toHaveBeenLastCalledWith(signedIn ? expect.objectContaining({ id: expect.any(Number) }) : null);
     if (signedIn) {
       expect(AppUtils.getProfile()).toEqual(h.state.profileMe());
@@ -180,6 +186,7 @@ describe('AppComponent start-up', () => {
     rootDone();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.nav.log).toEqual(['root /phone-number@3000', 'forward /profile {"fresh_profile":true}@3000']);
+    expect(h.state.appPagesToUse()[0]).toMatchObject({ url: '/profile', state: { fresh_profile: true } });
   });
 
   it('starts the request checks only once the first page has become the root', async () => {
@@ -234,6 +241,18 @@ describe('AppComponent start-up', () => {
     await vi.advanceTimersByTimeAsync(40000);
     expect(presentModal).toHaveBeenCalledTimes(promoted ? 1 : 0);
     expect(h.nav.log).toHaveLength(1);
+  });
+
+  it('demonstration build started by a link to the purchase page: that page over the first one, not the language page', async () => {
+    history.replaceState(null, '', '/buyappalert');
+    try {
+      const h = await setUp({ demo: true });
+      await ready();
+      await vi.advanceTimersByTimeAsync(3600);
+      expect(h.nav.log).toEqual(['forward /buyappalert@3600']);
+    } finally {
+      history.replaceState(null, '', '/');
+    }
   });
 
   it('on a phone with a profile, registers the push id; the plain build opens no language page', async () => {
@@ -343,6 +362,13 @@ describe('AppComponent channels and menu', () => {
       expect(h.ui.toasts).toEqual(['Profile setup needed']);
       expect(h.nav.log).toEqual(['forward /profile {"fresh_profile":true}@3600']);
       expect(h.ui.loading.at(-1)).toBe('dismissed');
+      // Signed in with a profile to complete: its page, help and the way out.
+      expect(h.state.appPagesToUse().map((item) => item.title)).toEqual(['complete_profile', 'support', 'logout']);
+      // From Support opened as the root, back leads to the profile to complete.
+      h.nav.navigateRoot('/support');
+      h.nav.log.length = 0;
+      h.shell.backHandler!();
+      expect(h.nav.log).toEqual(['root /profile {"fresh_profile":true}@3600']);
     });
 
     it('keeps user and token when the profile check fails, and tells the partner', async () => {

@@ -10,7 +10,7 @@ import { ApiService } from '../../core/backend/api-service';
 import { Profile, User } from '../../core/backend/records';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
-import { RootState, appPagesLoggedIn } from '../../core/root/root-state';
+import { RootState, appPagesLoggedIn, appPagesProfileIncomplete } from '../../core/root/root-state';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { DeviceFiles } from '../../platform/device-files';
@@ -236,6 +236,16 @@ describe('ProfilePage', () => {
       if (way === 'back') expect(nav.back).toHaveBeenCalled();
       else expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
     });
+
+    it('a failed load of the first page of a profile to complete stays on it', async () => {
+      expectConsoleErrors('getProfile');
+      outlet.canGoBack.mockReturnValue(false);
+      TestBed.inject(RootState).appPagesToUse.set(appPagesProfileIncomplete);
+      await open(null);
+      answers.profile.error({ status: 500 });
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(nav.back).not.toHaveBeenCalled();
+    });
   });
 
   describe('saving', () => {
@@ -253,8 +263,10 @@ describe('ProfilePage', () => {
       expect(ui.presentLoading).toHaveBeenLastCalledWith('<updating>');
       expect(api.updateUser).not.toHaveBeenCalled();
       expect(api.updateProfile).toHaveBeenCalledWith({ meta: JSON.stringify(PROFILE.meta), is_online: 0 }, 3);
+      expect(ui.presentToast).not.toHaveBeenCalled();
       answers.save.next(PROFILE);
       expect(published).toEqual([PROFILE]);
+      expect(ui.presentToast).toHaveBeenCalledWith('<profile_saved>');
     });
 
     it('sends a changed name first, trimmed, and keeps the answer as the stored account', async () => {

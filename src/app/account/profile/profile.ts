@@ -159,6 +159,8 @@ export class ProfilePage implements OnDestroy {
       return;
     }
     const first = this.rootState.appPagesToUse()[0]?.url ?? '/home';
+    // The page of a profile to complete is itself the first page: there is nowhere to go back to.
+    if (first === '/profile') return;
     this.navCtrl.navigateRoot(first).catch((e) => console.error('navigate', e));
   }
 
@@ -301,7 +303,7 @@ export class ProfilePage implements OnDestroy {
       this.ui.presentToast(t[problem], 'top');
       return;
     }
-    const t = await this.texts(['updating', 'something_wrong']);
+    const t = await this.texts(['updating', 'something_wrong', 'profile_saved']);
     if (this.destroyed) return;
     this.ui.presentLoading(t['updating']);
     const name = profile.user.name.trim();
@@ -321,6 +323,7 @@ export class ProfilePage implements OnDestroy {
         next: (saved) => {
           this.events.setProfileData(saved);
           this.ui.dismissLoading();
+          this.ui.presentToast(t['profile_saved']);
         },
         error: (failure: ApiFailure) => {
           console.error('update', failure);

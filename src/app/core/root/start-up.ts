@@ -139,7 +139,10 @@ export class StartUp {
     if (!profileMe && this.session.token) {
       // On top of the first page once that is the root: started earlier, it would supersede it.
       void logFailure(
-        firstPage.then(() => this.navCtrl.navigateForward('/profile', { state: { fresh_profile: true } })),
+        firstPage.then(() => {
+          this.menu.showProfileIncomplete();
+          return this.navCtrl.navigateForward('/profile', { state: { fresh_profile: true } });
+        }),
       );
     }
     setTimeout(() => this.afterFirstPage(), SPLASH_HIDE_MS);
@@ -203,6 +206,7 @@ export class StartUp {
           this.myEventService.setProfileData(profile);
         } else {
           this.uiElementService.presentToast(t['setup_profile']);
+          this.menu.showProfileIncomplete();
           void logFailure(this.navCtrl.navigateForward('/profile', { state: { fresh_profile: true } }));
         }
         this.uiElementService.dismissLoading();

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 
 import { APP_CONFIG } from '../../core/app-config';
+import { Constants } from '../../core/constants';
 import { BackgroundGeolocation } from '../background-geolocation';
 import { DeviceShell } from '../device-shell';
 import { LocationSettings } from '../location-settings';
@@ -25,13 +26,26 @@ import { DialerSimulated } from './dialer-simulated';
 import { PicturesSimulated } from './pictures-simulated';
 import { DeviceFiles } from '../device-files';
 import { Pictures } from '../pictures';
+import { PhoneWalker } from './phone-walker';
+
+/** The delivery profile the app has stored on this phone, if any. */
+function storedProfileId(store: LocalStoreWeb): number | null {
+  try {
+    const id = (JSON.parse(store.get(Constants.KEY_PROFILE) ?? 'null') as { id?: unknown } | null)?.id;
+    return typeof id === 'number' ? id : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The simulated phone of the sandbox installation: a phone inside the browser. */
 export function simulatedAdapters(): PlatformAdapters {
   const pictures = new PicturesSimulated();
+  const store = new LocalStoreWeb();
+  const geolocation = new BackgroundGeolocationSimulated();
   return {
     isPhone: true,
-    store: new LocalStoreWeb(),
+    store,
     providers: [
       {
         provide: DevicePhoneVerification,
@@ -42,7 +56,13 @@ export function simulatedAdapters(): PlatformAdapters {
       { provide: SystemBrowser, useFactory: () => new SystemBrowserSimulated(inject(DeviceRecord)) },
       { provide: Dialer, useFactory: () => new DialerSimulated(inject(DeviceRecord)) },
       { provide: Push, useValue: new PushSimulated() },
-      { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationSimulated() },
+      {
+        provide: BackgroundGeolocation,
+        useFactory: () => {
+          new PhoneWalker(inject(APP_CONFIG).apiBase, () => storedProfileId(store), geolocation).register();
+          return geolocation;
+        },
+      },
       { provide: LocationSettings, useValue: new LocationSettingsSimulated() },
       { provide: NetworkState, useValue: new NetworkStateBrowser() },
       { provide: Pictures, useValue: pictures },
