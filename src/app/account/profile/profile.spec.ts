@@ -312,13 +312,16 @@ describe('ProfilePage', () => {
       expect(ui.presentLoading).toHaveBeenLastCalledWith('<uploading_image>');
     });
 
-    it('a gallery photo on Android comes from the chooser and is cropped', async () => {
+    it.each([
+      [1, true],
+      [2, false],
+    ] as const)('a gallery picture of kind %s on Android comes from the chooser and is cropped, square: %s', async (kind, square) => {
       const { page } = await open();
-      page.imageType = 1;
+      page.imageType = kind;
       await page.getImageGallery();
       expect(pictures.chooser).toHaveBeenCalledWith('image/*');
       expect(pictures.gallery).not.toHaveBeenCalled();
-      expect(cropper.crop).toHaveBeenCalled();
+      expect(cropper.crop).toHaveBeenCalledWith(expect.any(File), square);
       expect((storage.put.mock.calls[0][1] as File).name).toBe('cropped.jpg');
     });
 

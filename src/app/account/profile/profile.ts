@@ -230,7 +230,8 @@ export class ProfilePage implements OnDestroy {
   async reduceImages(picture: File, kind: PictureKind = this.imageType): Promise<void> {
     let cropped: File | null;
     try {
-      cropped = await this.cropper.crop(picture);
+      // The photo is square; a document keeps its own shape, whole unless the partner frames it.
+      cropped = await this.cropper.crop(picture, kind === 1);
     } catch (e) {
       console.error('reduceImages', e);
       return;
