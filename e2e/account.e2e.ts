@@ -110,7 +110,7 @@ test.describe('profile', () => {
     // Signed in, with the profile to complete: its page, help and the way out.
     const menu = await openMenu(page);
     await expect(menu.locator('.pages ion-label')).toHaveText([EN['complete_profile'], EN['support'], EN['logout']]);
-    await page.keyboard.press('Escape');
+    await menu.getByRole('button', { name: EN['close'] }).click();
     await expect(menu.locator('.menu-inner')).not.toBeInViewport();
 
     const update = profile.getByRole('button', { name: EN['update_info'] });
