@@ -33,11 +33,12 @@ import { MyLocation, Order } from '../../core/backend/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
-import { ORDER_DOTS } from '../order-map/order-card';
 import { mapPosition } from '../maps/map-position';
 import { MapLoaders } from '../maps/maps-service';
 import { OrderMap } from '../order-map/order-map';
 import { Position, directionsAddress, distanceUnit, routeTotals } from '../order-map/positions';
+import { OrderStops } from '../order-stops/order-stops';
+import { customerStop, storeStop } from '../order-stops/order-stop';
 import { PageAlert } from '../page-alert';
 import { deliveryAction } from './delivery-action';
 import { emptyDelivery, emptyOrder } from './empty-order';
@@ -48,7 +49,7 @@ export const DRAW_DELAY_MS = 200;
 /** The active order, whose id comes in the query value `order_id`. */
 @Component({
   selector: 'app-accepted',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFabButton, IonFooter],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFabButton, IonFooter, OrderStops],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './accepted.html',
   styleUrl: './accepted.scss',
@@ -81,13 +82,10 @@ export class AcceptedPage implements OnDestroy {
   protected readonly distanceToShow = signal('--');
   protected readonly durationToShow = signal('-- min');
   protected readonly distance_metric = distanceUnit(AppUtils.getSettingValue('distance_metric'));
-  protected readonly dots = ORDER_DOTS;
   protected locationMe: MyLocation | null = null;
   protected readonly action = computed(() => deliveryAction(this.order().delivery?.status));
-  protected readonly customerName = computed(() => {
-    const order = this.order();
-    return order.user ? order.user.name : order.customer_name;
-  });
+  protected readonly storeStop = computed(() => storeStop(this.order()));
+  protected readonly customerStop = computed(() => customerStop(this.order()));
 
   constructor() {
     inject(ActivatedRoute)

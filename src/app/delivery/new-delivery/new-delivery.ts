@@ -22,12 +22,13 @@ import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
 import { RealtimeDb } from '../../platform/realtime-db';
 import { PERSON_PLACEHOLDER } from '../../core/backend/normalise';
-import { ORDER_DOTS } from '../order-map/order-card';
 import { mapPosition } from '../maps/map-position';
 import { MapLoaders } from '../maps/maps-service';
 import { OrderMap } from '../order-map/order-map';
 import { directionsAddress, distanceUnit, routeTotals } from '../order-map/positions';
 import { PageAlert } from '../page-alert';
+import { OrderStops } from '../order-stops/order-stops';
+import { customerStop, storeStop } from '../order-stops/order-stop';
 import { OfferOnScreen } from './offer-on-screen';
 
 type Answer = 'accepted' | 'rejected';
@@ -35,7 +36,7 @@ type Answer = 'accepted' | 'rejected';
 /** The delivery request offered to the partner, handed over in the navigation state `order_request`. */
 @Component({
   selector: 'app-new-delivery',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFabButton, IonFooter],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFabButton, IonFooter, OrderStops],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-delivery.html',
   styleUrl: './new-delivery.scss',
@@ -63,11 +64,13 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
     (inject(Router).currentNavigation()?.extras.state?.['order_request'] as OrderRequest | undefined) ??
     (history.state?.order_request as OrderRequest | undefined) ??
     null;
+  protected readonly stops = this.order_request?.order
+    ? { store: storeStop(this.order_request.order), customer: customerStop(this.order_request.order) }
+    : null;
   protected readonly initialized = signal(false);
   protected readonly distanceToShow = signal('--');
   protected readonly durationToShow = signal('-- min');
   protected readonly distance_metric = distanceUnit(AppUtils.getSettingValue('distance_metric'));
-  protected readonly dots = ORDER_DOTS;
 
   ngOnInit(): void {
     if (this.order_request) this.offers.claim(this.order_request.id);
