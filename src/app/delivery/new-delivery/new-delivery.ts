@@ -15,7 +15,7 @@ import { Subscription, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
-import { OrderRequest } from '../../core/backend/records';
+import { OrderRequest } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
@@ -30,7 +30,7 @@ import { routeRecorder } from '../order-map/route-recorder';
 import { PageAlert } from '../page-alert';
 import { OrderStops } from '../order-stops/order-stops';
 import { customerStop, storeStop } from '../order-stops/order-stop';
-import { OfferOnScreen } from './offer-on-screen';
+import { OfferOnScreen } from '../../core/realtime/offer-on-screen';
 
 type Answer = 'accepted' | 'rejected';
 

@@ -1,7 +1,7 @@
 import { Observable, Subject } from 'rxjs';
 
 import { ApiService } from '../../core/backend/api-service';
-import { Order } from '../../core/backend/records';
+import { Order } from '../../core/records';
 import { Constants } from '../../core/constants';
 import { StoredRecords } from '../../core/stored-records';
 import { routeResult } from '../../testing/fake-google-maps';

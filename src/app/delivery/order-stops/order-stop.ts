@@ -1,4 +1,4 @@
-import { Order } from '../../core/backend/records';
+import { Order } from '../../core/records';
 
 /** One end of a delivery as the order card shows it; an address of null leaves its line out. */
 export interface OrderStop {
