@@ -3,6 +3,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { expect, openApp, test, visiblePage } from './fixtures';
 import { call, signIn, storeBeforeStart, texts } from './partner';
+import { smallTapTargets } from './tap-targets';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
@@ -49,6 +50,7 @@ function scanner(page: Page, look: Look, testInfo: TestInfo) {
     );
     const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
     places.push(place);
+    for (const small of await smallTapTargets(page)) found.push(`${place}: tap target ${small}`);
     for (const v of result.violations.filter((v) => SEVERE.has(v.impact ?? ''))) {
       found.push(`${place}: ${v.impact} ${v.id} ${v.nodes.map((n) => n.target.join(' ') + ' ' + JSON.stringify(n.any[0]?.data ?? '')).join(' | ')}`);
     }
@@ -257,7 +259,7 @@ for (const look of LOOKS) {
         await scan('accepted, order panel');
         await active.locator('ion-button.pill').click();
         await expect(active.locator('.panel')).toHaveCount(0);
-        await active.locator('ion-fab-button.navigate').click();
+        await active.locator('ion-button.navigate').click();
         const directions = alertNamed(page, t['directions_title']);
         await expect(directions).toBeVisible();
         await scan('directions choice');
