@@ -96,7 +96,7 @@ for (const look of LOOKS) {
     test.describe('signed out, demonstration build', () => {
       test.use({ demo: true });
 
-      test('the language page at start and the demo alert have no serious or critical violation', async ({ page, sandbox }, testInfo) => {
+      test('the language page at start and the demo alert have no serious or critical violation and no control under 44 px', async ({ page, sandbox }, testInfo) => {
         const { scan, report } = scanner(page, look, testInfo);
         await lookBeforeStart(page, look);
         await openApp(page, sandbox);
@@ -114,7 +114,7 @@ for (const look of LOOKS) {
     test.describe('signed out', () => {
       test.beforeEach(({ sandbox }) => sandbox.setRealtime('fire_app/config', null));
 
-      test('sign-in pages, the country picker and the number confirmation have no serious or critical violation', async ({ page, sandbox }, testInfo) => {
+      test('sign-in pages, the country picker and the number confirmation have no serious or critical violation and no control under 44 px', async ({ page, sandbox }, testInfo) => {
         const { scan, report } = scanner(page, look, testInfo);
         await lookBeforeStart(page, look);
         await openApp(page, sandbox);
@@ -153,7 +153,7 @@ for (const look of LOOKS) {
     });
 
     test.describe('signed in, on the simulated phone', () => {
-      test('every page and overlay of a signed-in partner has no serious or critical violation', async ({ page, sandbox }, testInfo) => {
+      test('every page and overlay of a signed-in partner has no serious or critical violation and no control under 44 px', async ({ page, sandbox }, testInfo) => {
         test.setTimeout(120_000);
         const { scan, report } = scanner(page, look, testInfo);
         const login = await signIn(sandbox);
