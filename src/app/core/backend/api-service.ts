@@ -42,7 +42,7 @@ import {
   Transaction,
   TransactionPage,
   User,
-} from './records';
+} from '../records';
 
 const COUNTRIES_ASSET = './assets/json/countries.json';
 
