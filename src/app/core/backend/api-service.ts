@@ -128,6 +128,11 @@ export class ApiService {
     return setupOrder(order, { currencyIcon: this.currency_icon, locale: this.locale });
   }
 
+  /** An offered request with its order; its own dates in `datesLocale`. */
+  setupOrderRequest(request: OrderRequest, datesLocale: string): OrderRequest {
+    return setupOrderRequest(request, { currencyIcon: this.currency_icon, locale: this.locale }, datesLocale);
+  }
+
   setupProfile(profile: Profile): Profile {
     return setupProfile(profile);
   }
