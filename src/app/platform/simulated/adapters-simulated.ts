@@ -1,7 +1,5 @@
 import { inject } from '@angular/core';
 
-import { APP_CONFIG } from '../../core/app-config';
-import { Constants } from '../../core/constants';
 import { BackgroundGeolocation } from '../background-geolocation';
 import { DeviceShell } from '../device-shell';
 import { LocationSettings } from '../location-settings';
@@ -16,7 +14,7 @@ import { LocalStoreWeb } from '../local-store-web';
 import { NetworkState } from '../network-state';
 import { NetworkStateBrowser } from '../network-state-browser';
 import { DeviceShellSimulated } from './device-shell-simulated';
-import { DevicePhoneVerificationSimulated } from './phone-verification-device-simulated';
+import { DevicePhoneVerificationSimulated, SimulatedVerificationSettings } from './phone-verification-device-simulated';
 import { BackgroundGeolocationSimulated } from './background-geolocation-simulated';
 import { LocationSettingsSimulated } from './location-settings-simulated';
 import { PushSimulated } from './push-simulated';
@@ -28,18 +26,25 @@ import { DeviceFiles } from '../device-files';
 import { Pictures } from '../pictures';
 import { PhoneWalker } from './phone-walker';
 
-/** The delivery profile the app has stored on this phone, if any. */
-function storedProfileId(store: LocalStoreWeb): number | null {
+/** The delivery profile the app has stored on this phone under `key`, if any. */
+function storedProfileId(store: LocalStoreWeb, key: string): number | null {
   try {
-    const id = (JSON.parse(store.get(Constants.KEY_PROFILE) ?? 'null') as { id?: unknown } | null)?.id;
+    const id = (JSON.parse(store.get(key) ?? 'null') as { id?: unknown } | null)?.id;
     return typeof id === 'number' ? id : null;
   } catch {
     return null;
   }
 }
 
+/** What the simulated phone needs of the installation: the sandbox's address and its stand-ins. */
+export interface SimulatedPhoneSettings extends SimulatedVerificationSettings {
+  apiBase: string;
+  /** Where the app stores the signed-in partner's delivery profile, which a walk follows. */
+  profileKey: string;
+}
+
 /** The simulated phone of the sandbox installation: a phone inside the browser. */
-export function simulatedAdapters(): PlatformAdapters {
+export function simulatedAdapters(settings: SimulatedPhoneSettings): PlatformAdapters {
   const pictures = new PicturesSimulated();
   const store = new LocalStoreWeb();
   const geolocation = new BackgroundGeolocationSimulated();
@@ -49,17 +54,17 @@ export function simulatedAdapters(): PlatformAdapters {
     providers: [
       {
         provide: DevicePhoneVerification,
-        useFactory: () => new DevicePhoneVerificationSimulated(inject(APP_CONFIG), undefined, webPhoneSignIn(inject(FirebaseProject))),
+        useFactory: () => new DevicePhoneVerificationSimulated(settings, undefined, webPhoneSignIn(inject(FirebaseProject))),
       },
       { provide: DeviceShell, useClass: DeviceShellSimulated },
-      { provide: DeviceRecord, useFactory: () => new DeviceRecord(inject(APP_CONFIG).apiBase) },
+      { provide: DeviceRecord, useFactory: () => new DeviceRecord(settings.apiBase) },
       { provide: SystemBrowser, useFactory: () => new SystemBrowserSimulated(inject(DeviceRecord)) },
       { provide: Dialer, useFactory: () => new DialerSimulated(inject(DeviceRecord)) },
       { provide: Push, useValue: new PushSimulated() },
       {
         provide: BackgroundGeolocation,
         useFactory: () => {
-          new PhoneWalker(inject(APP_CONFIG).apiBase, () => storedProfileId(store), geolocation).register();
+          new PhoneWalker(settings.apiBase, () => storedProfileId(store, settings.profileKey), geolocation).register();
           return geolocation;
         },
       },

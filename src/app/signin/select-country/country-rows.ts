@@ -1,4 +1,4 @@
-import { Country } from '../../core/backend/records';
+import { Country } from '../../core/records';
 import { languageFacts } from '../../core/i18n/languages';
 
 /** One entry of the country sheet. */
