@@ -82,8 +82,9 @@ describe('SelectCountryPage', () => {
   describe('search', () => {
     const shownAfter = async (query: string, language?: string) => {
       const { fixture } = setUp('', COUNTRIES, language);
-      const bar = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
-      bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: query } }));
+      const field = fixture.nativeElement.querySelector('input[type="search"]') as HTMLInputElement;
+      field.value = query;
+      field.dispatchEvent(new Event('input'));
       await fixture.whenStable();
       const names = [...fixture.nativeElement.querySelectorAll('ion-radio h3')].map((h) => h.textContent.trim());
       return { names, text: fixture.nativeElement.textContent as string };

@@ -10,7 +10,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -28,7 +27,7 @@ import { CountryRow, countryRows, matchingRows } from './country-rows';
 @Component({
   selector: 'app-select-country',
   imports: [
-    TranslatePipe, IonHeader, IonContent, IonToolbar, IonTitle, IonButton, IonSearchbar, IonRadioGroup, IonItem,
+    TranslatePipe, IonHeader, IonContent, IonToolbar, IonTitle, IonButton, IonRadioGroup, IonItem,
     IonRadio, IonLabel,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -89,8 +88,8 @@ export class SelectCountryPage implements OnInit {
     scroller.scrollTop += box.top - view.top - (view.height - box.height) / 2;
   }
 
-  protected search(value: string | null | undefined): void {
-    this.query.set(value ?? '');
+  protected search(event: Event): void {
+    this.query.set((event.target as HTMLInputElement).value);
   }
 
   protected select(code: unknown): void {
