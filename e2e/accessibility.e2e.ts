@@ -144,7 +144,9 @@ for (const look of LOOKS) {
         await register.getByRole('button', { name: t['continue'] }).click();
         await alertNamed(page, '+15555550777').getByRole('button', { name: t['yes'] }).click();
         await expect(visiblePage(page).getByRole('textbox', { name: t['enter_verification_code'] })).toBeVisible();
-        // The code-sent toast fades out on its own clock, which a scan must not catch half-way.
+        // The code-sent toast fades out on its own clock, which a scan must not catch half-way:
+        // it is awaited, then its going.
+        await expect(page.locator('ion-toast').filter({ hasText: t['sending_otp_success'] })).toHaveCount(1, { timeout: 10_000 });
         await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
         await scan('verification');
         report();
