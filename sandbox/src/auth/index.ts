@@ -38,15 +38,17 @@ export interface AuthOptions {
 export class AuthService {
   readonly module: SandboxModule;
   private readonly tokens: IdTokens;
+  private readonly users: UserStore;
   private readonly codes = new CodeSessions();
   private readonly instant = new Set<string>();
 
   constructor(ctx: SandboxContext, options: AuthOptions = {}) {
     this.tokens = new IdTokens(loadSigningKey(ctx.dataDir), ctx.projectId);
+    this.users = new UserStore(ctx.dataDir);
     const state: AuthState = {
       projectId: ctx.projectId,
       tokens: this.tokens,
-      users: new UserStore(ctx.dataDir),
+      users: this.users,
       codes: this.codes,
       instant: this.instant,
       demoPhone: options.demoPhone,
@@ -58,6 +60,14 @@ export class AuthService {
   /** The claims of an ID token made here (our signature, not expired, for this project); throws otherwise. */
   verifyIdToken(idToken: string): IdTokenClaims {
     return this.tokens.verify(idToken);
+  }
+
+  /**
+   * Sets the user's custom claims, which only a server can: the next ID token the user gets
+   * (a refresh, a new sign-in) carries them. False for an unknown user id.
+   */
+  setCustomUserClaims(uid: string, claims: Record<string, unknown> | null): boolean {
+    return this.users.setCustomClaims(uid, claims);
   }
 
   /** Codes sent and not yet expired, oldest first (for the console and tests). */
