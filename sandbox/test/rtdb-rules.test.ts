@@ -1,11 +1,15 @@
-import { connectDatabaseEmulator, get, getDatabase, ref, remove, set } from 'firebase/database';
+import { signOut } from 'firebase/auth';
+import { connectDatabaseEmulator, get, getDatabase, onValue, ref, remove, runTransaction, set } from 'firebase/database';
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { WebSocket } from 'ws';
+import { signJwt } from '../src/auth/jwt';
+import { loadSigningKey } from '../src/auth/signing-key';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_RULES } from '../src/app-host/index';
 import { DatabaseRules } from '../src/rtdb/rules/database-rules';
-import { client, closeClients, startSandbox, stopSandbox, type Client, type Started } from './rtdb-fixture';
+import { client, closeClients, startSandbox, stopSandbox, until, type Client, type Started } from './rtdb-fixture';
 
 let s: Started;
 const clients: Client[] = [];
@@ -144,6 +148,72 @@ describe('realtime database rules', () => {
     s.sandbox.services.rtdb.set(`fire_app/chats/${THREAD}/m1`, null);
     expect(s.sandbox.services.rtdb.get('deliveries/4/order-request/status')).toBe('pending');
     expect(s.sandbox.services.rtdb.get(`fire_app/chats/${THREAD}/m1`)).toBeNull();
+  });
+});
+
+describe('listens and transactions under the rules', () => {
+  const grantedListen = async (c: Client) => {
+    const seen: unknown[] = [];
+    let cancelled: string | null = null;
+    onValue(ref(c.db, 'deliveries/3/order-request'), (snap) => seen.push(snap.val()), (e) => (cancelled = e.message));
+    await until(() => seen.length === 1);
+    return { seen, cancelled: () => cancelled };
+  };
+
+  it.each<[string, (c: Client) => Promise<unknown>]>([
+    ['a sign-out', (c) => signOut(c.auth)],
+    ['a new token of someone else', (c) => c.signIn('uid-b', { account_id: '9', chat_id: '9delivery', delivery_profile_id: '4' })],
+  ])('withdraws a granted listen at %s with permission_denied; later writes never reach it', async (_, change) => {
+    const phone = client(s.sandbox);
+    clients.push(phone);
+    await phone.signIn('uid-a', { account_id: '7', chat_id: '7delivery', delivery_profile_id: '3' });
+    const listen = await grantedListen(phone);
+    await change(phone);
+    await until(() => listen.cancelled() !== null);
+    expect(listen.cancelled()).toMatch(/permission_denied/);
+    s.sandbox.services.rtdb.set('deliveries/3/order-request/status', 'accepted');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(listen.seen).toEqual([offer]);
+  });
+
+  it('keeps a listen that the new token still grants', async () => {
+    const phone = client(s.sandbox);
+    clients.push(phone);
+    await phone.signIn('uid-a', { account_id: '7', chat_id: '7delivery', delivery_profile_id: '3' });
+    const listen = await grantedListen(phone);
+    await phone.auth.currentUser!.getIdToken(true);
+    s.sandbox.services.rtdb.set('deliveries/3/order-request/status', 'accepted');
+    await until(() => listen.seen.length === 2);
+    expect(listen.cancelled()).toBeNull();
+  });
+
+  it.each<[string, object[]]>([
+    ['expires', []],
+    ['is followed by one that is refused', [{ a: 'auth', b: { cred: 'forged' } }]],
+  ])('withdraws a granted listen when its token %s', async (_, after) => {
+    const key = loadSigningKey(s.dataDir);
+    const now = Math.floor(Date.now() / 1000);
+    const project = s.sandbox.services.ctx.projectId;
+    const claims = { iss: `https://securetoken.google.com/${project}`, aud: project, sub: 'uid-a', iat: now, exp: now + 2, delivery_profile_id: '3' };
+    const ws = new WebSocket(`ws://127.0.0.1:${s.sandbox.port}/.ws?v=5&ns=${project}`);
+    const received: { d: { a?: string; b?: Record<string, unknown> } }[] = [];
+    ws.on('message', (m) => received.push(JSON.parse(m.toString())));
+    await new Promise((ok) => ws.once('open', ok));
+    const requests = [{ a: 'auth', b: { cred: signJwt(claims, key.privateKey, key.kid) } }, { a: 'q', b: { p: '/deliveries/3/order-request', h: '' } }, ...after];
+    requests.forEach((d, r) => ws.send(JSON.stringify({ t: 'd', d: { r, ...d } })));
+    try {
+      await until(() => received.some((m) => m.d.a === 'c'), 5000);
+      expect(received.some((m) => m.d.a === 'd' && m.d.b?.['p'] === '/deliveries/3/order-request')).toBe(true);
+      expect(received.find((m) => m.d.a === 'c')!.d.b).toEqual({ p: '/deliveries/3/order-request' });
+    } finally {
+      ws.close();
+    }
+  });
+
+  it('refuses a transaction it may not write before comparing its hash, whatever the guess', async () => {
+    const result = runTransaction(at('nobody', 'deliveries/3/order-request/status'), () => 'accepted');
+    await expect(result).rejects.toThrow(/permission_denied/);
+    expect(s.sandbox.services.rtdb.get('deliveries/3/order-request/status')).toBe('pending');
   });
 });
 
