@@ -17,6 +17,9 @@
  *    `{"sessionInfo", "code"}`. Answer: `{idToken, refreshToken, expiresIn, localId, isNewUser, phoneNumber}`,
  *    or `{"error": {"code": 400, "message": "INVALID_CODE" | "SESSION_EXPIRED" | "INVALID_SESSION_INFO"}}`.
  *
+ * Sends are limited per number and per client address (`SendLimits`): beyond them the send answers
+ * `TOO_MANY_ATTEMPTS_TRY_LATER`; the demo number is not limited.
+ *
  * Every code sent is listed at `GET /emulator/v1/projects/<project>/verificationCodes` (and on the
  * console page), never logged; the installation's demo number always receives the demo code.
  * ID tokens are RS256 JWTs signed with `<dataDir>/auth/signing-key.json`.
@@ -25,6 +28,7 @@ import type { SandboxContext, SandboxModule } from '../module';
 import { IdTokens, type IdTokenClaims } from './id-tokens';
 import { handleAuth, type AuthState } from './routes';
 import { loadSigningKey } from './signing-key';
+import { SendLimits } from './send-limits';
 import { UserStore } from './users';
 import { CodeSessions, type SentCode } from './verification';
 
@@ -40,6 +44,7 @@ export class AuthService {
   private readonly tokens: IdTokens;
   private readonly users: UserStore;
   private readonly codes = new CodeSessions();
+  private readonly limits = new SendLimits();
   private readonly instant = new Set<string>();
 
   constructor(ctx: SandboxContext, options: AuthOptions = {}) {
@@ -50,6 +55,7 @@ export class AuthService {
       tokens: this.tokens,
       users: this.users,
       codes: this.codes,
+      limits: this.limits,
       instant: this.instant,
       demoPhone: options.demoPhone,
       demoCode: options.demoCode,
@@ -73,6 +79,11 @@ export class AuthService {
   /** Codes sent and not yet expired, oldest first (for the console and tests). */
   latestCodes(): SentCode[] {
     return this.codes.list();
+  }
+
+  /** Forgets the codes asked for so far, so that their limits start again (a reset of the sandbox). */
+  clearSendLimits(): void {
+    this.limits.clear();
   }
 
   /** The device path verifies this number instantly: the code comes back with the send. */

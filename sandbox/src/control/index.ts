@@ -27,6 +27,8 @@ export interface ControlOptions {
   ns: string;
   /** The latest one-time codes of the phone verification stand-in. */
   codes: () => unknown;
+  /** Lets codes be sent again as if none had been asked for (at a reset). */
+  clearSendLimits: () => void;
   faults: Faults;
   requests: RequestLog;
   /** How the map stand-in answers. */
@@ -55,6 +57,7 @@ export function createControl(o: ControlOptions): SandboxModule {
     o.refusals.clear();
     o.traps.clear();
     c.contactLinks.clear();
+    o.clearSendLimits();
     return new Answer(204);
   });
 

@@ -1,17 +1,21 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FirebaseAuthentication, type FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 
-import { DeviceCredential, DevicePhoneVerification, DeviceUser, WebSignIn } from './phone-verification';
+import { DeviceCredential, DevicePhoneVerification, DeviceUser, TOO_MANY_SENDS, WebSignIn } from './phone-verification';
 
 /** The text the verification page compares a rejected code with. */
 const INVALID_CODE = 'Invalid verification code';
 /** A number the device verified without any code: there is no credential to hand to the web session. */
 const NO_CODE = 'The device verified the number without a code, which cannot sign the app in';
 
-/** The plugin's error as text; a wrong code becomes the one text the page compares. */
+/** The native SDKs' text when the service refuses more codes for the number or the device. */
+const TOO_MANY_MESSAGE = /unusual activity/i;
+
+/** The plugin's error as text; a wrong code and a refused send each become the one text the page compares. */
 function errorText(e: unknown): string {
   const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
   if (code === 'auth/invalid-verification-code' || code === 'ERROR_INVALID_VERIFICATION_CODE') return INVALID_CODE;
+  if (code === 'auth/too-many-requests' || (typeof message === 'string' && TOO_MANY_MESSAGE.test(message))) return TOO_MANY_SENDS;
   return typeof message === 'string' && message ? message : String(e);
 }
 
@@ -49,7 +53,7 @@ export class DevicePhoneVerificationNative extends DevicePhoneVerification {
           this.plugin
             .addListener('phoneVerificationCompleted', () => reject(NO_CODE))
             .then(keep),
-          this.plugin.addListener('phoneVerificationFailed', ({ message }) => reject(message)).then(keep),
+          this.plugin.addListener('phoneVerificationFailed', ({ message }) => reject(errorText({ message }))).then(keep),
         ])
           .then(() => this.plugin.signInWithPhoneNumber({ phoneNumber, timeout: timeoutSeconds }))
           .catch((e: unknown) => reject(errorText(e)));
