@@ -5,7 +5,9 @@
 // partner (another device) listens to it, so every event has crossed the server and its rules.
 // With --no-rules: the open server, anonymous, partner i writing "positions/p<i>" and listening to
 // its neighbour's. Prints JSON: events per second, p50/p99 latency from the write to the
-// listener's event, the server's memory. Writes nothing into the sources.
+// listener's event, the server's memory; besides, the tree's own write cost beside 10 and 40,000
+// siblings and the start from a 40,000-child journal (rtdb-tree-cost.mjs). Writes nothing into
+// the sources.
 // Usage: node --import tsx bench/rtdb-load.mjs [--partners 500] [--seconds 30] [--no-rules]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -16,6 +18,7 @@ import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithCus
 import { connectDatabaseEmulator, getDatabase, onValue, ref, set } from 'firebase/database';
 import { signJwt } from '../sandbox/src/auth/jwt.ts';
 import { loadSigningKey } from '../sandbox/src/auth/signing-key.ts';
+import { treeCosts } from './rtdb-tree-cost.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
@@ -63,6 +66,7 @@ function startServer(dataDir) {
 const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : null);
 
 async function main() {
+  const tree = treeCosts();
   const dataDir = mkdtempSync(join(tmpdir(), 'rtdb-bench-'));
   const { child, port } = await startServer(dataDir);
   const apps = [];
@@ -158,6 +162,7 @@ async function main() {
             max: Math.round((latencies.at(-1) ?? 0) * 10) / 10,
           },
           serverMemory: { beforeLoad: memoryBefore, afterLoad: memoryAfter },
+          tree,
         },
         null,
         2,
