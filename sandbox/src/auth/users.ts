@@ -80,6 +80,12 @@ export class UserStore {
     return true;
   }
 
+  /** Gives the user this phone number (their sign-in by phone from now on). */
+  setPhoneNumber(user: User, phoneNumber: string): void {
+    user.phoneNumber = phoneNumber;
+    this.file.write(this.data);
+  }
+
   session(refreshToken: string): Session | undefined {
     const session = this.data.sessions[sha256Hex(refreshToken)];
     return session && this.data.users[session.uid] ? session : undefined;
