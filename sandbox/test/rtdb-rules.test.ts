@@ -285,11 +285,18 @@ describe('the rules language', () => {
   it('checks a multi-path update in time linear in its size and refuses it whole', () => {
     const rules = rulesOf({ log: { $at: { '.write': '!data.exists()', '.validate': 'newData.isString() && $at.matches(/^[0-9]+$/)' } } });
     const changes = (n: number) => Array.from({ length: n }, (_, i) => ({ at: ['log', String(i)], value: `entry ${i}` }));
-    const big = changes(40_000);
-    const started = performance.now();
-    expect(rules.canWrite(big, null, null)).toBe(true);
-    // Checking every change against every other, as before, took tens of seconds at this size.
-    expect(performance.now() - started).toBeLessThan(2000);
+    const timed = (n: number) => {
+      const all = changes(n);
+      const started = performance.now();
+      expect(rules.canWrite(all, null, null)).toBe(true);
+      return performance.now() - started;
+    };
+    timed(5_000);
+    const [small, large] = [timed(5_000), timed(20_000)];
+    // Four times the changes: about four times the time (checking each change against every
+    // other, as before, took sixteen times as long); the slack absorbs a busy machine.
+    expect(large).toBeLessThan(8 * small + 1000);
+    const big = changes(20_000);
     expect(rules.canWrite([...big, { at: ['log', 'x'], value: 'bad key' }], null, null)).toBe(false);
     expect(rules.canWrite([...changes(3), { at: ['log', '3'], value: 3 }], null, null)).toBe(false);
     // Later changes of the same update are seen by the rules of earlier ones, and the reverse.
