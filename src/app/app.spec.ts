@@ -331,6 +331,32 @@ describe('AppComponent channels and menu', () => {
       expect(h.listener.onProfileInit).toHaveBeenCalledWith(expect.objectContaining({ id: 9 }));
     });
 
+    it("refreshes the Firebase user's ID token after storing the sign-in and before asking for the profile", async () => {
+      const h = await signedOut();
+      let refreshed!: () => void;
+      h.firebaseSession.refreshIdToken.mockImplementation(() => new Promise<undefined>((done) => (refreshed = () => done(undefined))));
+      h.events.setLoginData(login);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(AppUtils.getToken()).toBe('new-token');
+      expect(h.firebaseSession.refreshIdToken).toHaveBeenCalledTimes(1);
+      h.http.expectNone(API + 'api/delivery');
+      refreshed();
+      await vi.advanceTimersByTimeAsync(0);
+      profileRequest(h).flush(completeProfile(9));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.listener.onProfileInit).toHaveBeenCalledWith(expect.objectContaining({ id: 9 }));
+    });
+
+    it('goes on to the profile when the ID token cannot be refreshed, and logs why', async () => {
+      const h = await signedOut();
+      expectConsoleErrors('refreshIdToken');
+      h.firebaseSession.refreshIdToken.mockRejectedValue(new Error('auth/network-request-failed'));
+      h.events.setLoginData(login);
+      await vi.advanceTimersByTimeAsync(0);
+      profileRequest(h).flush(completeProfile(9));
+      expect(AppUtils.getProfile()?.id).toBe(9);
+    });
+
     it('sends an incomplete profile to the profile page without publishing or storing it', async () => {
       const h = await signedOut();
       const published: Profile[] = [];
@@ -552,6 +578,12 @@ describe('AppComponent channels and menu', () => {
       const seen: unknown[] = [];
       h.events.getLoginObservable().subscribe((r) => seen.push(r));
       alert.buttons[1].handler!();
+      // Online: offline at the marketplace first, still signed in until it answers.
+      const offline = h.http.expectOne(API + 'api/delivery/5');
+      expect([offline.request.method, offline.request.body]).toEqual(['PUT', { is_online: false }]);
+      expect(AppUtils.getToken()).toBe('tok');
+      offline.flush({ ...completeProfile(), is_online: 0 });
+      await vi.advanceTimersByTimeAsync(0);
       // The web sign-out fails here: the sequence goes on regardless.
       expect(h.deviceVerification.signOut).toHaveBeenCalled();
       expect(h.webVerification.signOut).toHaveBeenCalled();
