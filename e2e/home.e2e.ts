@@ -72,12 +72,16 @@ test.describe('home', () => {
     await h.toggle.click();
     await expect(page.getByText(EN['updating'])).toBeVisible();
     await expect(h.toggle).toHaveAccessibleName(EN['you_are_online']);
-    await expect(h.card).toBeHidden();
+    // Online: the app says it waits, since when, and today's figures stay in sight.
+    await expect(h.card.getByRole('status')).toHaveText(EN['looking_for_orders']);
+    await expect(h.card.getByText(EN['online_for'].replace('{{time}}', '0 min'))).toBeVisible();
+    await expect(h.card.getByText('$12.75', { exact: true })).toBeVisible();
     await expect.poll(() => onlineInBackend(sandbox, partner.profile.id)).toBe(1);
 
     await h.toggle.click();
     await expect(h.toggle).toHaveAccessibleName(EN['you_are_offline']);
-    await expect(h.card).toBeVisible();
+    await expect(h.card.getByText(EN['looking_for_orders'])).toBeHidden();
+    await expect(h.card.getByText('$12.75', { exact: true })).toBeVisible();
     await expect.poll(() => onlineInBackend(sandbox, partner.profile.id)).toBe(0);
 
     await sandbox.control('faults', { method: 'PUT', path: `/api/delivery/${partner.profile.id}`, status: 500 });
