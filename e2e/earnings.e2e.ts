@@ -144,7 +144,7 @@ test('an empty wallet asks for no transactions; withdrawals filling the first pa
   await start(page, sandbox);
   const wallet = await openWallet(page);
   await expect(wallet.getByText(EN['empty_transactions'])).toBeVisible();
-  await expect(wallet.locator('.balance')).toHaveText('$ 0');
+  await expect(wallet.locator('.balance')).toHaveText('$0.00');
   expect(await requests(sandbox, TRANSACTIONS)).toEqual([]);
 
   await setWallet(sandbox, login.user.id, [
@@ -157,7 +157,7 @@ test('an empty wallet asks for no transactions; withdrawals filling the first pa
   await (await openMenu(page)).getByText(EN['home'], { exact: true }).click();
   await expect(page).toHaveURL(/\/home$/);
   const again = await openWallet(page);
-  await expect(again.locator('.balance')).toHaveText('$ 9.75');
+  await expect(again.locator('.balance')).toHaveText('$9.75');
   await expect.poll(() => rowTitles(again)).toEqual(['Fee one', 'Bonus two', 'Fee three']);
   expect((await requests(sandbox, TRANSACTIONS)).map((r) => r.path)).toEqual([TRANSACTIONS, `${TRANSACTIONS}?page=2`]);
 });
@@ -190,7 +190,7 @@ test('descriptions show as typed and wrap; offline the wallet keeps its rows and
   await expect(page.getByText(EN['something_wrong'])).toBeVisible();
   await expect(page).toHaveURL(/\/wallet$/);
   await expect(visiblePage(page).locator('.transaction')).toHaveCount(2);
-  await expect(visiblePage(page).locator('.balance')).toHaveText('$ 1237.5');
+  await expect(visiblePage(page).locator('.balance')).toHaveText('$1237.50');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('zoravid_bank_detail'))).toBeNull();
   expect((await state(sandbox)).payouts.filter((p) => p.bank_name === 'Bank')).toEqual([]);
@@ -269,7 +269,7 @@ test('a payout the backend refuses changes nothing; one above the balance is not
   await sendButton(form).click();
   await expect(page.getByText(EN['something_wrong'])).toBeVisible();
   await expect(page).toHaveURL(/\/wallet$/);
-  await expect(visiblePage(page).locator('.balance')).toHaveText('$ 10');
+  await expect(visiblePage(page).locator('.balance')).toHaveText('$10.00');
   expect((await state(sandbox)).payouts).toHaveLength(payouts);
   expect(await page.evaluate(() => localStorage.getItem('zoravid_bank_detail'))).toBe(JSON.stringify(stored));
   await expect(page.locator('ion-loading')).toHaveCount(0);

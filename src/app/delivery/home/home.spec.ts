@@ -321,10 +321,15 @@ describe('HomePage', () => {
       const h = await visit({ location: { latitude: '39.94', longitude: '32.87' } });
       expect(h.fake.maps[0].options.center).toEqual({ lat: 39.94, lng: 32.87 });
       expect(h.fake.markers.map((m) => m.position)).toEqual([{ lat: 39.94, lng: 32.87 }]);
-      h.events.setLocationData({ latitude: '39.95', longitude: '32.88' });
+      const pans = h.fake.maps[0].pans.length;
+      // On screen the map stays; leaving the screen, the map follows.
+      h.events.setLocationData({ latitude: '39.945', longitude: '32.875' });
+      expect(h.fake.markers[0].moves).toEqual([{ lat: 39.945, lng: 32.875 }]);
+      expect(h.fake.maps[0].pans).toHaveLength(pans);
+      h.events.setLocationData({ latitude: '39.97', longitude: '32.88' });
       expect(h.fake.markers).toHaveLength(1);
-      expect(h.fake.markers[0].moves).toEqual([{ lat: 39.95, lng: 32.88 }]);
-      expect(h.fake.maps[0].pans.at(-1)).toEqual({ lat: 39.95, lng: 32.88 });
+      expect(h.fake.markers[0].moves.at(-1)).toEqual({ lat: 39.97, lng: 32.88 });
+      expect(h.fake.maps[0].pans.slice(pans)).toEqual([{ lat: 39.97, lng: 32.88 }]);
     });
 
     it('is made at the first published position without a stored one, and moved after that', async () => {
@@ -332,13 +337,10 @@ describe('HomePage', () => {
       expect(h.fake.markers).toHaveLength(0);
       h.events.setLocationData({ latitude: '39.91', longitude: '32.81' });
       h.events.setLocationData({ latitude: 'nowhere', longitude: '32.81' });
-      h.events.setLocationData({ latitude: '39.92', longitude: '32.82' });
+      h.events.setLocationData({ latitude: '39.915', longitude: '32.815' });
       expect(h.fake.markers).toHaveLength(1);
-      expect(h.fake.markers[0].position).toEqual({ lat: 39.92, lng: 32.82 });
-      expect(h.fake.maps[0].pans).toEqual([
-        { lat: 39.91, lng: 32.81 },
-        { lat: 39.92, lng: 32.82 },
-      ]);
+      expect(h.fake.markers[0].position).toEqual({ lat: 39.915, lng: 32.815 });
+      expect(h.fake.maps[0].pans).toEqual([{ lat: 39.91, lng: 32.81 }]);
       expect(console.error).toHaveBeenCalledWith('plotMarker', expect.any(String), { latitude: 'nowhere', longitude: '32.81' });
     });
 

@@ -19,6 +19,7 @@ import { MyEventService } from '../../core/my-event-service';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { LocalStore } from '../../platform/local-store';
 import { mapPosition } from '../maps/map-position';
+import { panIntoView } from '../order-map/order-drawing';
 import { MapLoaders } from '../maps/maps-service';
 import { durationWords } from '../../core/i18n/duration-words';
 import { moneyText } from '../../core/money-text';
@@ -143,13 +144,20 @@ export class HomePage {
     );
   }
 
-  /** The partner's marker: made at the first position, then moved; the map follows it, keeping its zoom. */
+  /**
+   * The partner's marker: made at the first position, then moved; the map follows it, keeping its
+   * zoom, when it leaves the screen (and to the first one).
+   */
   plotMarker(position: google.maps.LatLngLiteral): void {
     const map = this.maps.map;
     if (!map) return;
-    if (this.markerMe) this.markerMe.setPosition(position);
-    else this.markerMe = new google.maps.Marker({ position, map });
-    map.panTo(position);
+    if (this.markerMe) {
+      this.markerMe.setPosition(position);
+      panIntoView(map, position);
+    } else {
+      this.markerMe = new google.maps.Marker({ position, map });
+      map.panTo(position);
+    }
   }
 
   private openMap(): void {
@@ -193,6 +201,8 @@ export class HomePage {
           this.profile.set(answer);
           this.isOnline.set(onlineIn(answer));
           this.noteOnline(answer);
+          // The settings may have come after the summary did: the figures take today's symbol.
+          this.currency_icon.set(AppUtils.getSettingValue('currency_icon'));
           this.ui.dismissLoading();
           if (!onlineIn(answer)) this.loadDeliverySummary();
           this.events.setProfileData(answer);
