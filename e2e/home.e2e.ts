@@ -116,7 +116,11 @@ test.describe('home', () => {
     const back = home(page);
     await expect(back.markers).toHaveAccessibleName('marker 39.94250, 32.87330');
     await expect(back.markers).toHaveCount(1);
-    await expect(back.readout).toHaveText('39.94250, 32.87330 · 15');
+    // The map stays while the marker is on screen, and follows once it has left.
+    await expect(back.readout).toHaveText('39.94020, 32.87050 · 15');
+    await phoneCall(page, 'sendPosition', 39.9602, 32.9005);
+    await expect(back.markers).toHaveAccessibleName('marker 39.96020, 32.90050');
+    await expect(back.readout).toHaveText('39.96020, 32.90050 · 15');
   });
 
   test('the refresh sets the partner online and looks for requests; a "recheck" left by the completion page runs it once', async ({ page, sandbox }) => {
