@@ -89,7 +89,8 @@ export class HomePage {
   private readonly now = signal(Date.now());
   protected readonly timeOnline = computed(() => {
     const since = this.onlineSince();
-    return since === null ? null : durationWords(Math.max(0, this.now() - since) / 1000);
+    // Whole minutes gone by: the first minute online reads "0 min".
+    return since === null ? null : durationWords(Math.floor(Math.max(0, this.now() - since) / 60_000) * 60);
   });
   private clock: ReturnType<typeof setInterval> | null = null;
 
