@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
-import { EN, call, phoneCall, signIn, storeBeforeStart, type SignedIn } from './partner';
+import { EN, call, signIn, storeBeforeStart, type SignedIn } from './partner';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;

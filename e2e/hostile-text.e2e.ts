@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
-import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
+import { expect, openApp, test, visiblePage } from './fixtures';
 import { HostileInputs, LONG_WORD, expectNoSideScroll } from './hostile';
 import { call, signIn, storeBeforeStart, texts } from './partner';
 

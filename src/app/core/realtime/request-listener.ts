@@ -10,7 +10,7 @@ import { Session } from '../session/session';
 import { StoredRecords } from '../stored-records';
 import { LocationTracking } from './location-tracking';
 import { isRecord } from '../backend/normalise';
-import { Order, OrderRequest, Profile } from '../backend/records';
+import { OrderRequest, Profile } from '../backend/records';
 import { UiElementService } from '../ui/ui-element-service';
 import { OfferOnScreen } from '../../delivery/new-delivery/offer-on-screen';
 import { preloadDeliveryPages } from '../../delivery/preload-delivery-pages';
