@@ -15,6 +15,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       '.angular/**',
+      '.sandbox/**',
       'resources/**',
       'firebase/**',
     ],
@@ -59,8 +60,13 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['bench/**/*.mjs', 'e2e/**/*.ts', 'sandbox/src/maps/library/**/*.ts'],
+    files: ['bench/**/*.mjs', 'e2e/**/*.ts', 'sandbox/src/maps/library/**/*.ts', 'sandbox/src/console/files/*.js'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // The compiler finds undefined names in TypeScript; plain scripts have only this rule.
+    files: ['**/*.mjs', '**/*.js'],
+    rules: { 'no-undef': 'error' },
   },
   // Direction between core's rooms: per-room import restrictions go here.
 );
