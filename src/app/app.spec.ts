@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { ApiService } from './core/backend/api-service';
 import { AppUtils } from './core/app-utils';
 import { Constants } from './core/constants';
-import { Profile } from './core/backend/records';
+import { Profile } from './core/records';
 import { expectConsoleErrors } from './testing/expected-errors';
 import { QuietDb } from './testing/quiet-db';
 import { TEST_API as API } from './testing/test-config';

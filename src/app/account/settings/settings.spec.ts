@@ -9,10 +9,10 @@ import { APP_CONFIG, AppConfig } from '../../core/app-config';
 import { ApiService } from '../../core/backend/api-service';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
-import { StartUp } from '../../core/root/start-up';
 import { SignOut } from '../../core/session/sign-out';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
+import { LocalStore } from '../../platform/local-store';
 import { LocalStoreWeb } from '../../platform/local-store-web';
 import { RequestListener } from '../../core/realtime/request-listener';
 import { DevicePhoneVerification, WebPhoneVerification } from '../../platform/phone-verification';
@@ -32,7 +32,6 @@ describe('SettingsPage', () => {
   let deletion: Subject<unknown>;
   let alertButtons: { text: string; role?: string; handler?: () => void }[];
   let ui: Record<'presentToast' | 'presentLoading' | 'dismissLoading', ReturnType<typeof vi.fn>>;
-  let startUp: { darkModeSetting: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     store = browserStore();
@@ -44,7 +43,6 @@ describe('SettingsPage', () => {
       presentLoading: vi.fn(async () => undefined),
       dismissLoading: vi.fn(async () => undefined),
     };
-    startUp = { darkModeSetting: vi.fn() };
     const alert = {
       create: vi.fn(async (options: { buttons: typeof alertButtons }) => {
         alertButtons = options.buttons;
@@ -63,9 +61,9 @@ describe('SettingsPage', () => {
           } as AppConfig,
         },
         { provide: ApiService, useValue: { deleteUser: () => deletion } },
+        { provide: LocalStore, useValue: store },
         { provide: UiElementService, useValue: ui },
         { provide: IonicOverlays, useValue: { alert: async () => alert } },
-        { provide: StartUp, useValue: startUp },
         { provide: SignOut, useValue: { doLogout: () => steps.push('logout') } },
         { provide: NavController, useValue: { pop: vi.fn(async () => steps.push(`back, stored ${store.get(Constants.KEY_DEFAULT_LANGUAGE)}`)) } },
       ],
@@ -94,7 +92,10 @@ describe('SettingsPage', () => {
     const page = open();
     page.onDarkMode(false);
     expect(store.get(Constants.KEY_DARK_MODE)).toBe('theme_light');
-    expect(startUp.darkModeSetting).toHaveBeenCalled();
+    expect(document.body.classList).toContain('light-theme');
+    page.onDarkMode(true);
+    expect(store.get(Constants.KEY_DARK_MODE)).toBe('theme_dark');
+    expect([...document.body.classList].filter((c) => c.endsWith('-theme'))).toEqual(['dark-theme']);
   });
 
   it('a new language is published, then stored, then the page steps back; the same one is no change', () => {
@@ -144,7 +145,6 @@ describe('SettingsPage deletion with the real sign-out', () => {
         { provide: DevicePhoneVerification, useValue: { signOut: () => { throw new Error('no device'); } } },
         { provide: WebPhoneVerification, useValue: { signOut: () => Promise.reject(new Error('offline')) } },
         { provide: RequestListener, useValue: { unRegisterRequestUpdates: vi.fn() } },
-        { provide: StartUp, useValue: { darkModeSetting: vi.fn() } },
         { provide: UiElementService, useValue: { presentToast: vi.fn(), presentLoading: vi.fn(), dismissLoading: vi.fn() } },
       ],
     });

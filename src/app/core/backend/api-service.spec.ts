@@ -8,7 +8,7 @@ import { LocalStoreWeb } from '../../platform/local-store-web';
 import { ApiService } from './api-service';
 import { APP_CONFIG } from '../app-config';
 import { Constants } from '../constants';
-import { ApiFailure, Order } from './records';
+import { ApiFailure, Order } from '../records';
 import { orderAnswer } from '../../testing/backend-answers';
 import { TEST_API as API, testConfig } from '../../testing/test-config';
 import { StoredRecords } from '../stored-records';

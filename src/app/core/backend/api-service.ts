@@ -41,7 +41,7 @@ import {
   Transaction,
   TransactionPage,
   User,
-} from './records';
+} from '../records';
 
 const COUNTRIES_ASSET = './assets/json/countries.json';
 

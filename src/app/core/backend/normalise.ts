@@ -17,7 +17,7 @@ import {
   TransactionPage,
   User,
   VendorProduct,
-} from './records';
+} from '../records';
 
 export const ITEM_PLACEHOLDER = 'assets/images/plc_item_image.png';
 export const PERSON_PLACEHOLDER = 'assets/images/empty_dp.png';

@@ -9,7 +9,7 @@ import { ApiService } from '../backend/api-service';
 import { Session } from '../session/session';
 import { IonicOverlays } from '../ui/ionic-overlays';
 import { MyEventService } from '../my-event-service';
-import { MyLocation } from '../backend/records';
+import { MyLocation } from '../records';
 import { StoredRecords } from '../stored-records';
 import { logOutcome } from '../log-outcome';
 

@@ -9,7 +9,7 @@ import { testWorld } from '../../testing/page-harness';
 import { ApiService } from '../backend/api-service';
 import { Constants } from '../constants';
 import { Session } from '../session/session';
-import { Profile } from '../backend/records';
+import { Profile } from '../records';
 import { PushRegistration } from './push-registration';
 
 const PROFILE: Profile = {

@@ -15,7 +15,7 @@ import { testWorld } from '../../testing/page-harness';
 import { expectConsoleErrors } from '../../testing/expected-errors';
 import { QuietDb } from '../../testing/quiet-db';
 import { TEST_API as API } from '../../testing/test-config';
-import { Profile } from '../backend/records';
+import { Profile } from '../records';
 import { Constants } from '../constants';
 import { loadDateLocale } from '../i18n/date-format';
 import { Session } from '../session/session';

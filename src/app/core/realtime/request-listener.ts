@@ -10,10 +10,9 @@ import { Session } from '../session/session';
 import { StoredRecords } from '../stored-records';
 import { LocationTracking } from './location-tracking';
 import { isRecord } from '../backend/normalise';
-import { OrderRequest, Profile } from '../backend/records';
+import { OrderRequest, Profile } from '../records';
 import { UiElementService } from '../ui/ui-element-service';
-import { OfferOnScreen } from '../../delivery/new-delivery/offer-on-screen';
-import { preloadDeliveryPages } from '../../delivery/preload-delivery-pages';
+import { OfferOnScreen } from './offer-on-screen';
 import { isNotFound, logOutcome } from '../log-outcome';
 
 /** The listened request node, with the profile id it was registered for. */
@@ -75,7 +74,6 @@ export class RequestListener {
   registerRequestUpdates(): void {
     const profile = this.session.profileMe();
     if (this.myRequestsRef || !profile) return;
-    preloadDeliveryPages();
     const path = `deliveries/${profile.id}/order-request`;
     const ref: RequestsRef = { path, detach: () => undefined };
     this.myRequestsRef = ref;

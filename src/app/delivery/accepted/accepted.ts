@@ -29,7 +29,7 @@ import { APP_CONFIG } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
 import { PERSON_PLACEHOLDER } from '../../core/backend/normalise';
-import { MyLocation, Order } from '../../core/backend/records';
+import { MyLocation, Order } from '../../core/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 
 import { Constants } from '../../core/constants';
 import { setupOrder } from '../../core/backend/normalise';
-import { Order, OrderRequest } from '../../core/backend/records';
+import { Order, OrderRequest } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
@@ -17,7 +17,7 @@ import { renderPage, textsOf } from '../../testing/page-harness';
 import { QuietDb } from '../../testing/quiet-db';
 import { MapLoaders } from '../maps/maps-service';
 import { NewDeliveryPage } from './new-delivery';
-import { OfferOnScreen } from './offer-on-screen';
+import { OfferOnScreen } from '../../core/realtime/offer-on-screen';
 
 /** A database that also writes each set to the call log. */
 class LoggingDb extends QuietDb {

@@ -15,7 +15,7 @@ import { Subscription, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
-import { OrderRequest } from '../../core/backend/records';
+import { OrderRequest } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
@@ -28,7 +28,7 @@ import { MapLoaders } from '../maps/maps-service';
 import { OrderMap } from '../order-map/order-map';
 import { directionsAddress, distanceUnit, routeTotals } from '../order-map/positions';
 import { PageAlert } from '../page-alert';
-import { OfferOnScreen } from './offer-on-screen';
+import { OfferOnScreen } from '../../core/realtime/offer-on-screen';
 
 type Answer = 'accepted' | 'rejected';
 

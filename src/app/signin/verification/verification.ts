@@ -17,7 +17,7 @@ import { APP_CONFIG } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
-import { ApiFailure } from '../../core/backend/records';
+import { ApiFailure } from '../../core/records';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { DeviceShell } from '../../platform/device-shell';
 import {
