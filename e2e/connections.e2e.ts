@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { OrderView } from '../sandbox/src/backend/views';
 import type { LoggedRequest } from '../sandbox/src/request-log';
 import { expect, openApp, test, visiblePage, type OfferedOrder, type SandboxHandle } from './fixtures';
-import { EN, call, signIn, storeBeforeStart, type SignedIn } from './partner';
+import { EN, call, forgetBeforeStart, signIn, storeBeforeStart, type SignedIn } from './partner';
 
 
 /**
@@ -34,15 +34,6 @@ const cutOff = (sandbox: SandboxHandle, method: string, path: string) =>
   sandbox.control('faults', { method, path, drop: true, times: 1000 });
 
 const reconnect = (sandbox: SandboxHandle) => sandbox.control('faults', undefined, 'DELETE');
-
-/** Removes stored keys of the sign-in before the app's first load (and only then). */
-async function forgetBeforeStart(page: Page, keys: string[]): Promise<void> {
-  await page.addInitScript((names) => {
-    if (sessionStorage.getItem('e2e_forgotten')) return;
-    sessionStorage.setItem('e2e_forgotten', '1');
-    for (const name of names) localStorage.removeItem(name);
-  }, keys);
-}
 
 /** The seeded partner signed in before the app starts, optionally online and with an assigned order. */
 async function partner(page: Page, sandbox: SandboxHandle, opts: { online?: boolean; order?: boolean } = {}) {

@@ -35,7 +35,7 @@ export class SignOut {
     // A revoked or expired token: whatever page is open, the partner is signed out once. Other
     // requests refused with the same token, and any with an older one, find it gone already.
     const rejected = inject(ApiService).rejectedTokens.subscribe((token) => {
-      if (token === this.session.token) this.signOutRefused('profile_loggedout', true);
+      if (token === this.session.token) this.signOutRefused('profile_loggedout');
     });
     inject(DestroyRef).onDestroy(() => rejected.unsubscribe());
   }
