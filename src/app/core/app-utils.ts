@@ -1,4 +1,3 @@
-import { Injector } from '@angular/core';
 import { LocalStore } from '../platform/local-store';
 import { RealtimeDb } from '../platform/realtime-db';
 import { Constants } from './constants';
@@ -17,7 +16,7 @@ export class AppUtils {
   private static db: RealtimeDb | null = null;
 
   static init(store: LocalStore, db: RealtimeDb): void {
-    AppUtils.stored = Injector.create({ providers: [{ provide: LocalStore, useValue: store }, StoredRecords] }).get(StoredRecords);
+    AppUtils.stored = StoredRecords.over(store);
     AppUtils.db = db;
   }
 
