@@ -4,7 +4,7 @@ import { PRIORITY, prioritiesIn, settlePriorities, withPriorities, type Prioriti
 import { applyQuery, loadsAll, type WireQuery } from './query';
 import { resolveServerValues } from './server-values';
 import type { Auth, Change, DatabaseRules } from './rules/database-rules';
-import { getAt, isObject, join, normalize, put, related, segments, setAt, type Tree } from './tree';
+import { getAt, join, normalize, put, related, segments, setAt, type Tree } from './tree';
 
 /** What a listen pushes to: one client connection. */
 export interface PushSink {

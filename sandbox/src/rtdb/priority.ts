@@ -64,7 +64,7 @@ export function withPriorities(value: unknown, priorities: Priorities): unknown 
  * priority with its own, or with none), and a node the write left empty loses its priority.
  */
 export function settlePriorities(priorities: Priorities, root: unknown, at: string[], written: Priorities): Priorities {
-  let next = setAt(priorities, at, written) as Priorities;
+  const next = setAt(priorities, at, written) as Priorities;
   for (let depth = 0; depth <= at.length; depth++) {
     if (getAt(root, at.slice(0, depth)) === null) return setAt(next, at.slice(0, depth), null) as Priorities;
   }
