@@ -72,7 +72,7 @@ describe('priorities', () => {
     const { db } = open();
     await setWithPriority(ref(db, 'q/a'), 1, 10);
     await setWithPriority(ref(db, 'q/b'), { x: 1 }, 20);
-    await update(ref(db, 'q'), { '.priority': 7, c: { '.value': 3, '.priority': 30 } });
+    await update(ref(db, 'q'), { c: { '.value': 3, '.priority': 30 }, '.priority': 7 });
     await set(ref(db, 'q/a'), 2);
     await set(ref(db, 'q/b/x'), null);
     await set(ref(db, 'q/b/x'), 1);
