@@ -106,6 +106,18 @@ export class Namespace {
     for (const l of this.listens) if (l.sink === sink && l.path === p && l.tag === tag) this.drop(l);
   }
 
+  /**
+   * Withdraws the client's listens that the rules no longer grant (its auth has changed); each
+   * goes to `revoked` with the query it was made with, if any.
+   */
+  recheckListens(sink: PushSink & Client, revoked: (path: string, query?: WireQuery) => void): void {
+    for (const l of this.listens) {
+      if (l.sink !== sink || this.canRead(l.path, sink)) continue;
+      this.listens.delete(l);
+      revoked(l.path, l.query);
+    }
+  }
+
   dropSink(sink: PushSink): void {
     for (const l of this.listens) if (l.sink === sink) this.drop(l);
   }
