@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 
 import { AppUtils } from '../core/app-utils';
 import { expectConsoleErrors } from '../testing/expected-errors';
-import { onRootClock, startSignedIn, startSignedOut } from '../testing/root-harness';
+import { completeProfile, onRootClock, startSignedIn, startSignedOut } from '../testing/root-harness';
 import { TEST_API as API } from '../testing/test-config';
 
 onRootClock();
@@ -32,6 +32,11 @@ describe('RootMenu', () => {
       expect(AppUtils.getToken()).toBe('tok');
 
       alert.buttons[1].handler!();
+      // Online: offline at the marketplace first, still signed in until it answers.
+      const offline = h.http.expectOne(API + 'api/delivery/5');
+      expect([offline.request.method, offline.request.body]).toEqual(['PUT', { is_online: false }]);
+      expect(h.session.status()).toBe('signed-in');
+      offline.flush({ ...completeProfile(), is_online: 0 });
       await vi.advanceTimersByTimeAsync(0);
       expect(h.session.status()).toBe('signed-out');
       expect(h.nav.log).toEqual(['root /phone-number@3600']);

@@ -5,7 +5,6 @@ import { Observable, Subscription, take } from 'rxjs';
 
 import { Detach, RealtimeDb } from '../../platform/realtime-db';
 import { ApiService } from '../backend/api-service';
-import { formatTimestampDate } from '../i18n/date-format';
 import { Session } from '../session/session';
 import { StoredRecords } from '../stored-records';
 import { LocationTracking } from './location-tracking';
@@ -122,11 +121,8 @@ export class RequestListener {
       console.error('addFireOrderRequest', 'no request or partner id');
       return;
     }
-    const locale = this.records.getLocale();
     try {
-      request.created_at = formatTimestampDate(request.created_at, locale);
-      request.updated_at = formatTimestampDate(request.updated_at, locale);
-      this.api.setupOrder(request.order);
+      this.api.setupOrderRequest(request, this.records.getLocale());
     } catch (e) {
       console.error('addFireOrderRequest', e);
       return;
