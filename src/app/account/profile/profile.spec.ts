@@ -16,6 +16,7 @@ import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { DeviceFiles } from '../../platform/device-files';
 import { FileStorage } from '../../platform/file-storage';
+import { FirebaseSession } from '../../platform/firebase-session';
 import { LocalStore } from '../../platform/local-store';
 import { LocalStoreWeb } from '../../platform/local-store-web';
 import { PictureChoice, Pictures } from '../../platform/pictures';
@@ -163,6 +164,7 @@ describe('ProfilePage', () => {
         provideTranslateService({ fallbackLang: 'en', loader: provideTranslateLoader(Keys) }),
         { provide: APP_CONFIG, useValue: testConfig() },
         { provide: LocalStore, useValue: store },
+        { provide: FirebaseSession, useValue: { refreshIdToken: async () => undefined } },
         { provide: ApiService, useValue: api },
         { provide: UiElementService, useValue: ui },
         { provide: NavController, useValue: nav },

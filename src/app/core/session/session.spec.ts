@@ -35,6 +35,32 @@ describe('Session', () => {
       expect(h.session.arrived()).toEqual({ profile: expect.objectContaining({ id: 9 }) });
     });
 
+    it("refreshes the Firebase user's ID token after storing the sign-in and before asking for the profile", async () => {
+      const h = await startSignedOut();
+      let refreshed!: () => void;
+      h.firebaseSession.refreshIdToken.mockImplementation(() => new Promise<undefined>((done) => (refreshed = () => done(undefined))));
+      h.events.setLoginData(login);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(AppUtils.getToken()).toBe('new-token');
+      expect(h.firebaseSession.refreshIdToken).toHaveBeenCalledTimes(1);
+      h.http.expectNone(API + 'api/delivery');
+      refreshed();
+      await vi.advanceTimersByTimeAsync(0);
+      profileRequest(h).flush(completeProfile(9));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.session.arrived()).toEqual({ profile: expect.objectContaining({ id: 9 }) });
+    });
+
+    it('goes on to the profile when the ID token cannot be refreshed, and logs why', async () => {
+      const h = await startSignedOut();
+      expectConsoleErrors('refreshIdToken');
+      h.firebaseSession.refreshIdToken.mockRejectedValue(new Error('auth/network-request-failed'));
+      h.events.setLoginData(login);
+      await vi.advanceTimersByTimeAsync(0);
+      profileRequest(h).flush(completeProfile(9));
+      expect(AppUtils.getProfile()?.id).toBe(9);
+    });
+
     it('sends an incomplete profile to the profile page without publishing or storing it', async () => {
       const h = await startSignedOut();
       const published: Profile[] = [];

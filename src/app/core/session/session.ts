@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 
+import { FirebaseSession } from '../../platform/firebase-session';
 import { ApiService } from '../backend/api-service';
 import { Locale } from '../i18n/locale';
 import { texts } from '../i18n/texts';
@@ -30,6 +31,7 @@ export class Session {
   private readonly state = inject(SessionState);
   private readonly records = inject(StoredRecords);
   private readonly api = inject(ApiService);
+  private readonly firebaseSession = inject(FirebaseSession);
   private readonly locale = inject(Locale);
   private readonly events = inject(MyEventService);
   private readonly ui = inject(UiElementService);
@@ -91,6 +93,9 @@ export class Session {
     this.records.setLoggedInUserResponse(response);
     this.state.signedIn.set(true);
     this.api.setupHeaders(response.token);
+    // The login has just told the database and storage rules who the partner is: a fresh ID
+    // token carries it, before the profile starts any listener, write or upload.
+    await this.firebaseSession.refreshIdToken().catch((e: unknown) => console.error('refreshIdToken', e));
     this.api.getProfile().subscribe({
       next: (profile) => {
         if (isProfileComplete(profile)) {
