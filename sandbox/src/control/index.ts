@@ -30,17 +30,17 @@ export type SandboxState = ReturnType<typeof stateOf>;
 function stateOf(o: ControlOptions, deviceLog: DeviceLog) {
   const c = o.backend;
   const { views } = c;
-  const d = c.store.data;
+  const { store } = c;
   return {
-    users: d.users.map((u) => views.user(u)),
-    profiles: d.profiles.map((p) => ({ ...views.profile(p), meta: p.meta })),
-    stores: d.stores,
-    orders: d.orders.map((order) => views.order(order)),
-    requests: d.requests,
-    transactions: d.transactions,
-    payouts: d.payouts,
-    support_messages: d.support_messages,
-    push_requests: d.push_requests,
+    users: store.users().map((u) => views.user(u)),
+    profiles: store.profiles().map((p) => ({ ...views.profile(p), meta: p.meta })),
+    stores: store.stores(),
+    orders: store.orders().map((order) => views.order(order)),
+    requests: store.requests(),
+    transactions: store.transactions(),
+    payouts: store.payouts(),
+    support_messages: store.supportMessages(),
+    push_requests: store.pushRequests(),
     verification_codes: o.codes(),
     faults: o.faults.list(),
     device_log: deviceLog.list(),
@@ -123,9 +123,7 @@ export function createControl(o: ControlOptions): SandboxModule {
     if (userId !== undefined && !Number.isInteger(userId)) check.fail('user_id', 'The user id must be a whole number.');
     check.done();
     if (!store.user(userId!)) throw new HttpError(404, 'User not found.');
-    const revoked = c.sessions.closeAll(userId!);
-    store.save({ sessions: 'all' });
-    return { revoked };
+    return { revoked: c.sessions.closeAll(userId!) };
   });
 
   router.add('GET', '/sandbox/state', () => stateOf(o, deviceLog));
@@ -159,8 +157,7 @@ export function createControl(o: ControlOptions): SandboxModule {
   router.add('POST', '/sandbox/orders/:id/assign', async ({ req, ids }) => {
     const id = profileId(await readJson(req), true)!;
     const order = store.must(store.order(ids[0]), 'Order');
-    await market.assign(order, id);
-    return { order: views.order(order) };
+    return { order: views.order(await market.assign(order, id)) };
   });
 
   router.add('POST', '/sandbox/realtime/refuse', async ({ req }) => {
@@ -178,8 +175,7 @@ export function createControl(o: ControlOptions): SandboxModule {
 
   router.add('POST', '/sandbox/orders/:id/dispatch', ({ ids }) => {
     const order = store.must(store.order(ids[0]), 'Order');
-    market.dispatch(order);
-    return { order: views.order(order) };
+    return { order: views.order(market.dispatch(order)) };
   });
 
   router.add('POST', '/sandbox/orders/:id/messages', async ({ req, ids }) => {
