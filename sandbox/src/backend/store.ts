@@ -12,6 +12,7 @@ import type {
   TransactionRow,
   UserRow,
 } from './data';
+import type { Resettable, StateParts } from '../state-parts';
 import { HttpError } from './errors';
 import { Tables, type Stored } from './tables';
 
@@ -40,7 +41,7 @@ function given<T extends object>(changes: T): Partial<T> {
  * marketplace and journals every record it touches, in one step; readers get records they cannot
  * change. The rules of the order flow that refuse a change live with the callers (`Market`).
  */
-export class BackendStore {
+export class BackendStore implements Resettable {
   private readonly tables: Tables;
   /** True when this start found no data and began from the seed. */
   readonly fresh: boolean;
@@ -48,9 +49,11 @@ export class BackendStore {
   constructor(
     dataDir: string,
     private readonly seed: () => BackendData,
+    parts: StateParts,
   ) {
     this.tables = new Tables(dataDir, seed);
     this.fresh = this.tables.fresh;
+    parts.join(this);
   }
 
   /** Back to the seed data. */

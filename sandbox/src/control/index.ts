@@ -10,7 +10,6 @@ import type { MapsSwitch } from '../maps/maps-switch';
 import type { SandboxModule } from '../module';
 import type { RequestLog } from '../request-log';
 import type { WriteRefusals } from '../rtdb/refusals';
-import { seedRealtime } from '../seed/realtime-seed';
 import { chatThreads, writeChatMessage } from './chat-message';
 import { DeviceLog } from './device-log';
 import { readFault } from './fault-plan';
@@ -19,6 +18,7 @@ import { realtimePath } from './realtime-path';
 import { walletControl } from './wallet';
 import { addPeopleRoutes } from './people-routes';
 import { addSettingsRoutes } from './settings-routes';
+import type { StateParts } from '../state-parts';
 import type { Traps } from '../traps';
 import type { AuthService } from '../auth/index';
 import type { SentCode } from '../auth/verification';
@@ -69,7 +69,9 @@ export interface ControlOptions {
   objects: () => StoredObject[];
   traps: Traps;
   /** The phone verification stand-in's numbers that a device verifies by itself. */
-  phones: Pick<AuthService, 'setInstantVerification' | 'clearInstantVerification' | 'clearSendLimits'>;
+  phones: Pick<AuthService, 'setInstantVerification'>;
+  /** Every part that holds state, which the reset resets. */
+  parts: StateParts;
 }
 
 /** The marketplace side of the sandbox (`/sandbox/...`): what stores, customers and operators do. */
@@ -77,20 +79,10 @@ export function createControl(o: ControlOptions): SandboxModule {
   const c = o.backend;
   const { store, views, market } = c;
   const router = new Router(['/sandbox'], c.log);
-  const deviceLog = new DeviceLog();
+  const deviceLog = new DeviceLog(o.parts);
 
   router.add('POST', '/sandbox/reset', () => {
-    store.reset();
-    seedRealtime(o.rtdb, o.ns);
-    o.faults.clear();
-    o.requests.clear();
-    deviceLog.clear();
-    o.maps.reset();
-    o.refusals.clear();
-    o.traps.clear();
-    c.contactLinks.clear();
-    o.phones.clearSendLimits();
-    o.phones.clearInstantVerification();
+    o.parts.reset();
     return new Answer(204);
   });
 
@@ -111,7 +103,7 @@ export function createControl(o: ControlOptions): SandboxModule {
   });
 
   router.add('DELETE', '/sandbox/faults', () => {
-    o.faults.clear();
+    o.faults.reset();
     return new Answer(204);
   });
 
@@ -169,7 +161,7 @@ export function createControl(o: ControlOptions): SandboxModule {
   });
 
   router.add('DELETE', '/sandbox/realtime/refuse', () => {
-    o.refusals.clear();
+    o.refusals.reset();
     return new Answer(204);
   });
 
