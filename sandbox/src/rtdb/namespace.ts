@@ -261,7 +261,7 @@ export class Namespace {
     }
     const node = getAt(this.root, l.segs);
     const priorities = getAt(this.priorities, l.segs) as Priorities;
-    const entries = isObject(node) && l.kept ? windowOf(l.kept.sorted, l.query, l.kept.order) : [];
+    const entries = isObject(node) && l.kept ? windowOf(l.kept.sorted, l.query) : [];
     const window = withPriorities(isObject(node) ? windowValue(node, entries) : node, priorities);
     const text = JSON.stringify(window);
     if (text === l.sent) return;
