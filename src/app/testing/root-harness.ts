@@ -29,6 +29,7 @@ import { UiElementService } from '../core/ui/ui-element-service';
 import { DeviceIdentity, DeviceShell } from '../platform/device-shell';
 import { DevicePhoneVerification, WebPhoneVerification } from '../platform/phone-verification';
 import { SystemBrowser } from '../platform/system-browser';
+import { OfferAlert } from '../core/realtime/offer-alert';
 import { TestSetup, testWorld } from './page-harness';
 import { QuietShell } from './quiet-shell';
 
@@ -49,6 +50,7 @@ export function rootStandIns() {
   const tracking = { unWatchLocation: vi.fn(async () => undefined) };
   const push = { initOneSignal: vi.fn(), updatePlayerId: vi.fn() };
   const browser = { open: vi.fn(async () => undefined) };
+  const offerAlert = { follow: vi.fn() };
   const providers: Provider[] = [
     // The start-up logic at once, not fetched as its own chunk.
     { provide: START_UP, useValue: () => Promise.resolve(StartUp) },
@@ -56,6 +58,7 @@ export function rootStandIns() {
     { provide: LocationTracking, useValue: tracking },
     { provide: PushRegistration, useValue: push },
     { provide: SystemBrowser, useValue: browser },
+    { provide: OfferAlert, useValue: offerAlert },
   ];
   return { listener, tracking, push, browser, providers };
 }

@@ -13,7 +13,9 @@ import { StartUp } from '../../core/root/start-up';
 import { SignOut } from '../../core/session/sign-out';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
+import { LocalStore } from '../../platform/local-store';
 import { LocalStoreWeb } from '../../platform/local-store-web';
+import { OfferSound } from '../../core/realtime/offer-sound';
 import { RequestListener } from '../../core/realtime/request-listener';
 import { DevicePhoneVerification, WebPhoneVerification } from '../../platform/phone-verification';
 import { browserStore, testWorld } from '../../testing/page-harness';
@@ -66,6 +68,7 @@ describe('SettingsPage', () => {
         { provide: UiElementService, useValue: ui },
         { provide: IonicOverlays, useValue: { alert: async () => alert } },
         { provide: StartUp, useValue: startUp },
+        { provide: LocalStore, useValue: store },
         { provide: SignOut, useValue: { doLogout: () => steps.push('logout') } },
         { provide: NavController, useValue: { pop: vi.fn(async () => steps.push(`back, stored ${store.get(Constants.KEY_DEFAULT_LANGUAGE)}`)) } },
       ],
@@ -95,6 +98,19 @@ describe('SettingsPage', () => {
     page.onDarkMode(false);
     expect(store.get(Constants.KEY_DARK_MODE)).toBe('theme_light');
     expect(startUp.darkModeSetting).toHaveBeenCalled();
+  });
+
+  it('"Offer sound" is on at first; switched off, it stays off after a restart', async () => {
+    const fixture = TestBed.createComponent(SettingsPage);
+    await fixture.whenStable();
+    const toggle = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-toggle')].find(
+      (t) => t.textContent?.trim() === '<offer_sound>',
+    )!;
+    expect(toggle.checked).toBe(true);
+
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    expect(store.get(Constants.KEY_OFFER_SOUND)).toBe('0');
+    expect(TestBed.runInInjectionContext(() => new OfferSound()).enabled()).toBe(false);
   });
 
   it('a new language is published, then stored, then the page steps back; the same one is no change', () => {

@@ -26,12 +26,13 @@ import { ApiService } from '../../core/backend/api-service';
 import { ApiFailure } from '../../core/backend/records';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
+import { OfferSound } from '../../core/realtime/offer-sound';
 import { StartUp } from '../../core/root/start-up';
 import { SignOut } from '../../core/session/sign-out';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 
-/** Dark theme, app language and the deletion of the account. */
+/** Dark theme, the offer page's sound, app language and the deletion of the account. */
 @Component({
   selector: 'app-settings',
   imports: [
@@ -52,6 +53,7 @@ export class SettingsPage {
   private readonly startUp = inject(StartUp);
   private readonly signOut = inject(SignOut);
 
+  protected readonly offerSound = inject(OfferSound);
   protected readonly icons = { trashOutline };
   readonly languages: Language[] = this.config.availableLanguages;
   readonly defaultLanguageCode = signal(AppUtils.getLanguageDefault() || this.languages[0]?.code || '');

@@ -13,6 +13,7 @@ import { Locale } from '../i18n/locale';
 import { texts } from '../i18n/texts';
 import { MyEventService } from '../my-event-service';
 import { LocationTracking } from '../realtime/location-tracking';
+import { OfferAlert } from '../realtime/offer-alert';
 import { PushRegistration } from '../realtime/push-registration';
 import { RequestListener } from '../realtime/request-listener';
 import { Session } from '../session/session';
@@ -49,6 +50,7 @@ export class StartUp {
   private readonly requestListener = inject(RequestListener);
   private readonly locationTracking = inject(LocationTracking);
   private readonly pushRegistration = inject(PushRegistration);
+  private readonly offerAlert = inject(OfferAlert);
   private readonly overlays = inject(IonicOverlays);
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
@@ -66,6 +68,7 @@ export class StartUp {
    */
   start(canGoBack: () => boolean): void {
     this.canGoBack = canGoBack;
+    this.offerAlert.follow(this.requestListener);
     this.initializeApp().catch((e) => console.error('initializeApp', e));
     this.channels.add(this.myEventService.getLanguageObservable().subscribe((code) => this.onLanguage(code)));
     this.channels.add(this.myEventService.getLoginObservable().subscribe((response) => this.onLogin(response)));

@@ -16,10 +16,12 @@ import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
 import { MyLocation, OrdersSummary, Profile, User, initialOrdersSummary } from '../../core/backend/records';
 import { MyEventService } from '../../core/my-event-service';
+import { NoticePermissionState } from '../../core/realtime/notice-permission';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { LocalStore } from '../../platform/local-store';
 import { mapPosition } from '../maps/map-position';
 import { MapLoaders } from '../maps/maps-service';
+import { NoticePermissionCard } from './notice-permission-card';
 import { distanceInUnit, summaryFigure } from './summary-figures';
 
 /** Set by the completion page: run the delivery-request check once on the next visit. */
@@ -39,6 +41,7 @@ function onlineIn(profile: Profile | null | undefined): boolean {
   selector: 'app-home',
   imports: [
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonToggle, IonButton, IonContent, IonFooter,
+    NoticePermissionCard,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.html',
@@ -50,6 +53,7 @@ export class HomePage {
   private readonly ui = inject(UiElementService);
   private readonly translate = inject(TranslateService);
   private readonly store = inject(LocalStore);
+  private readonly noticePermission = inject(NoticePermissionState);
   readonly maps = inject(MapLoaders).for('home');
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
@@ -165,7 +169,8 @@ export class HomePage {
           this.profile.set(answer);
           this.isOnline.set(onlineIn(answer));
           this.ui.dismissLoading();
-          if (!onlineIn(answer)) this.loadDeliverySummary();
+          if (onlineIn(answer)) void this.noticePermission.wentOnline();
+          else this.loadDeliverySummary();
           this.events.setProfileData(answer);
         },
         error: (e: unknown) => {

@@ -25,6 +25,15 @@ import { DialerSimulated } from './dialer-simulated';
 import { PicturesSimulated } from './pictures-simulated';
 import { DeviceFiles } from '../device-files';
 import { Pictures } from '../pictures';
+import { AppPresence } from '../app-presence';
+import { LocalNotices } from '../local-notices';
+import { RingTone } from '../ring-tone';
+import { ScreenAwake } from '../screen-awake';
+import { Vibration } from '../vibration';
+import { AppPresenceSimulated } from './app-presence-simulated';
+import { LocalNoticesSimulated } from './local-notices-simulated';
+import { PhoneScreen } from './phone-screen';
+import { RingToneSimulated, ScreenAwakeSimulated, VibrationSimulated } from './alert-devices-simulated';
 
 /** The simulated phone of the sandbox installation: a phone inside the browser. */
 export function simulatedAdapters(): PlatformAdapters {
@@ -47,6 +56,18 @@ export function simulatedAdapters(): PlatformAdapters {
       { provide: NetworkState, useValue: new NetworkStateBrowser() },
       { provide: Pictures, useValue: pictures },
       { provide: DeviceFiles, useValue: pictures.deviceFiles },
+      { provide: AppPresenceSimulated, useFactory: () => new AppPresenceSimulated(inject(DeviceRecord), inject(PhoneScreen)) },
+      { provide: AppPresence, useExisting: AppPresenceSimulated },
+      {
+        provide: LocalNotices,
+        useFactory: () => {
+          const presence = inject(AppPresenceSimulated);
+          return new LocalNoticesSimulated(inject(DeviceRecord), inject(PhoneScreen), () => presence.move(true));
+        },
+      },
+      { provide: Vibration, useFactory: () => new VibrationSimulated(inject(DeviceRecord)) },
+      { provide: RingTone, useFactory: () => new RingToneSimulated(inject(DeviceRecord)) },
+      { provide: ScreenAwake, useFactory: () => new ScreenAwakeSimulated(inject(DeviceRecord)) },
     ],
   };
 }
