@@ -7,7 +7,6 @@ function devices(platform: 'android' | 'ios') {
   const payloads: unknown[] = [];
   let tap: (event: { notification: { id: number } }) => void = () => undefined;
   const plugin = {
-    createChannel: async (channel: { id: string; importance: number }) => void calls.push(`channel ${channel.id} ${channel.importance}`),
     checkPermissions: async () => ({ display: 'prompt-with-rationale' }),
     requestPermissions: async () => ({ display: 'denied' }),
     schedule: async (options: { notifications: unknown[] }) => {
@@ -26,19 +25,28 @@ function devices(platform: 'android' | 'ios') {
     notifications: async () => plugin,
     launcher: async () => ({ openUrl: async ({ url }: { url: string }) => (calls.push(`open ${url}`), { completed: true }) }),
     settings: { open: async () => void calls.push('notification settings') },
+    offerNotice: {
+      show: async (notice: unknown) => {
+        calls.push('time-sensitive');
+        payloads.push(notice);
+      },
+      withdraw: async ({ id }: { id: number }) => void calls.push(`withdraw ${id}`),
+    },
   } as unknown as NativeNoticeDevices;
   return { calls, payloads, shell, tap: (id: number) => tap({ notification: { id } }) };
 }
 
 describe('LocalNoticesNative', () => {
-  it('on Android creates its own high-importance channel once, before the first notification goes to it', async () => {
-    const d = devices('android');
+  it.each([
+    ['android', ['schedule', 'cancel 31'], { channelId: OFFER_CHANNEL, autoCancel: true }],
+    ['ios', ['time-sensitive', 'withdraw 31'], {}],
+  ] as const)('on %s posts to the shell\'s channel or plugin and withdraws by id', async (platform, calls, extra) => {
+    const d = devices(platform);
     const notices = new LocalNoticesNative(d.shell);
     await notices.show({ id: 31, title: 'New delivery request', body: 'Green Bowl' });
-    await notices.show({ id: 32, title: 'New delivery request', body: 'Red Door' });
     await notices.withdraw(31);
-    expect(d.calls).toEqual([`channel ${OFFER_CHANNEL} 5`, 'schedule', 'schedule', 'cancel 31']);
-    expect(d.payloads[0]).toMatchObject({ id: 31, title: 'New delivery request', body: 'Green Bowl', channelId: OFFER_CHANNEL, autoCancel: true });
+    expect(d.calls).toEqual(calls);
+    expect(d.payloads).toEqual([{ id: 31, title: 'New delivery request', body: 'Green Bowl', ...extra, ...(platform === 'android' ? { smallIcon: 'ic_stat_delivery' } : {}) }]);
   });
 
   it('reads the permission in three states and hands taps over by id', async () => {
@@ -48,10 +56,8 @@ describe('LocalNoticesNative', () => {
     notices.onTap((id) => tapped.push(id));
     expect(await notices.permission()).toBe('prompt');
     expect(await notices.requestPermission()).toBe('denied');
-    await Promise.resolve();
     d.tap(31);
     expect(tapped).toEqual([31]);
-    expect(d.calls).toEqual([]);
   });
 
   it.each([
@@ -60,6 +66,6 @@ describe('LocalNoticesNative', () => {
   ] as const)('on %s opens the system settings of the app', async (platform, call) => {
     const d = devices(platform);
     await new LocalNoticesNative(d.shell).openSettings();
-    expect(d.calls.at(-1)).toBe(call);
+    expect(d.calls).toEqual([call]);
   });
 });

@@ -5,14 +5,17 @@ import { registerPlugin } from '@capacitor/core';
 import { lazyRetrying } from './lazy-retrying';
 import { LocalNotice, LocalNotices, NoticePermission, OFFER_CHANNEL } from './local-notices';
 
-type Plugin = Pick<
-  LocalNotificationsPlugin,
-  'createChannel' | 'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel' | 'addListener'
->;
+type Plugin = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel' | 'addListener'>;
 
 /** The Android shell's own plugin: opens the app's notification settings of the system. */
 export interface NotificationSettingsPlugin {
   open(): Promise<void>;
+}
+
+/** The iOS shell's own plugin: posts and withdraws a time-sensitive notification. */
+export interface OfferNoticePlugin {
+  show(notice: LocalNotice): Promise<void>;
+  withdraw(options: { id: number }): Promise<void>;
 }
 
 export interface NativeNoticeDevices {
@@ -20,6 +23,7 @@ export interface NativeNoticeDevices {
   notifications: () => Promise<Plugin>;
   launcher: () => Promise<Pick<AppLauncherPlugin, 'openUrl'>>;
   settings: NotificationSettingsPlugin;
+  offerNotice: OfferNoticePlugin;
 }
 
 /** The iOS address of the app's own page in the Settings app. */
@@ -31,34 +35,22 @@ function shellDevices(platform: 'android' | 'ios'): NativeNoticeDevices {
     notifications: () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications),
     launcher: () => import('@capacitor/app-launcher').then((m) => m.AppLauncher),
     settings: registerPlugin<NotificationSettingsPlugin>('NotificationSettings'),
+    offerNotice: registerPlugin<OfferNoticePlugin>('OfferNotice'),
   };
 }
 
 /**
- * A phone's notifications through the local-notifications plugin, fetched on first use. On
- * Android they go to a channel of their own at the highest importance (sound, vibration, on the
- * lock screen), created before the first one; on iOS the shell marks them time-sensitive.
+ * A phone's notifications. The local-notifications plugin (fetched on first use) asks for the
+ * permission and reports taps; on Android it also posts to the shell's channel of delivery
+ * requests, while on iOS the shell's own plugin posts them time-sensitive, which the plugin has no
+ * setting for.
  */
 export class LocalNoticesNative extends LocalNotices {
   private readonly plugin: () => Promise<Plugin>;
 
   constructor(private readonly devices: NativeNoticeDevices) {
     super();
-    this.plugin = lazyRetrying(async () => {
-      const plugin = await devices.notifications();
-      if (devices.platform === 'android') {
-        await plugin.createChannel({
-          id: OFFER_CHANNEL,
-          name: 'Delivery requests',
-          description: 'A new delivery request while the app is in the background',
-          importance: 5,
-          visibility: 1,
-          vibration: true,
-          lights: true,
-        });
-      }
-      return plugin;
-    });
+    this.plugin = lazyRetrying(devices.notifications);
   }
 
   static forShell(platform: 'android' | 'ios'): LocalNoticesNative {
@@ -74,16 +66,18 @@ export class LocalNoticesNative extends LocalNotices {
   }
 
   async show({ id, title, body }: LocalNotice): Promise<void> {
-    const plugin = await this.plugin();
-    await plugin.schedule({
-      notifications: [
-        { id, title, body, channelId: OFFER_CHANNEL, autoCancel: true, smallIcon: 'ic_stat_delivery', extra: { request_id: id } },
-      ],
+    if (this.devices.platform === 'ios') {
+      await this.devices.offerNotice.show({ id, title, body });
+      return;
+    }
+    await (await this.plugin()).schedule({
+      notifications: [{ id, title, body, channelId: OFFER_CHANNEL, autoCancel: true, smallIcon: 'ic_stat_delivery' }],
     });
   }
 
   async withdraw(id: number): Promise<void> {
-    await (await this.plugin()).cancel({ notifications: [{ id }] });
+    if (this.devices.platform === 'ios') await this.devices.offerNotice.withdraw({ id });
+    else await (await this.plugin()).cancel({ notifications: [{ id }] });
   }
 
   onTap(handler: (id: number) => void): void {
