@@ -203,14 +203,16 @@ describe('stored trees', () => {
     expect((await w.request(1, 'p', { p: '/kept', d: 1 })).s).toBe('ok');
     expect((await w.request(2, 'm', { p: '/', d: { more: 2 } })).s).toBe('ok');
     const file = join(s.dataDir, 'rtdb', 'blocked.json');
-    rmSync(file);
+    rmSync(file, { force: true });
     mkdirSync(join(file, 'in-the-way'), { recursive: true });
     await stopSandbox(s, false);
     expect(s.lines.some((l) => l.includes('blocked: could not write its snapshot'))).toBe(true);
     rmSync(file, { recursive: true });
     s = await startSandbox(s.dataDir);
     expect(s.sandbox.services.rtdb.get('', 'blocked')).toEqual({ kept: 1, more: 2 });
+    await stopSandbox(s, false);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ kept: 1, more: 2 });
+    s = await startSandbox(s.dataDir);
   });
 
   const refusal = (ns: string) =>

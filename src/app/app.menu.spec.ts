@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 
-import { Profile } from './core/backend/records';
+import { Profile } from './core/records';
 import { BlankPage } from './testing/quiet-shell';
 import { renderRoot } from './testing/root-harness';
 import { TEST_API as API } from './testing/test-config';

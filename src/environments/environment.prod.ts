@@ -49,6 +49,4 @@ export const environment: { sandbox: boolean; config: AppConfig } = {
 };
 
 /** A production installation has no simulated phone. */
-export function simulatedPhone(): Promise<PlatformAdapters> | null {
-  return null;
-}
+export const simulatedPhone: (config: AppConfig) => Promise<PlatformAdapters> | null = () => null;

@@ -52,7 +52,12 @@ export const environment: { sandbox: boolean; config: AppConfig } = {
  * The sandbox installation alone can run as the simulated phone: chosen by `?device=phone` in the
  * address of a session's first load. Gives its adapters, or nothing for the ordinary browser.
  */
-export function simulatedPhone(): Promise<PlatformAdapters> | null {
+export function simulatedPhone(config: AppConfig): Promise<PlatformAdapters> | null {
   if (!simulatedPhoneChosen(location.search, sessionStorage)) return null;
-  return import('../app/platform/simulated/adapters-simulated').then((m) => m.simulatedAdapters());
+  const settings = {
+    apiBase: config.apiBase,
+    apiKey: config.firebaseConfig['apiKey'] ?? '',
+    emulators: config.firebaseEmulators,
+  };
+  return import('../app/platform/simulated/adapters-simulated').then((m) => m.simulatedAdapters(settings));
 }

@@ -129,8 +129,7 @@ export class Namespace {
 
   /** Journals the changes, then makes them: a change that cannot be journaled is not made. */
   private commit(changes: Change[]): void {
-    this.journal.append(changes, () => this.root);
-    this.root = apply(this.root, changes);
+    this.journal.append(changes, () => (this.root = apply(this.root, changes)));
   }
 
   private prepare(value: unknown, at: string[]): unknown {

@@ -1,4 +1,4 @@
-import { Order } from '../core/backend/records';
+import { Order } from '../core/records';
 import { Constants } from '../core/constants';
 import { conversationFor, pushUserId } from './conversation';
 import { browserStore } from '../testing/page-harness';

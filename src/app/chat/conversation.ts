@@ -1,6 +1,6 @@
 import { AppUtils } from '../core/app-utils';
 import { Constants } from '../core/constants';
-import { Order } from '../core/backend/records';
+import { Order } from '../core/records';
 
 /**
  * One chat message as stored under `fire_app/chats/<thread>/<id>` and in both inboxes. The

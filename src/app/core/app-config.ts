@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
+import type { FirebaseEmulators } from '../platform/firebase-project';
+
 export interface Language {
   code: string;
   name: string;
@@ -14,13 +16,6 @@ export interface DemoLoginCredentials {
   phoneNumber: string;
   otp: string;
   country: string;
-}
-
-/** Where the local stand-ins of the Firebase services listen (sandbox installation only). */
-export interface FirebaseEmulators {
-  /** host:port of the realtime database, auth and storage stand-ins, e.g. "127.0.0.1:8787". */
-  host: string;
-  port: number;
 }
 
 /**

@@ -2,7 +2,7 @@ import { LocalStore } from '../platform/local-store';
 import { RealtimeDb } from '../platform/realtime-db';
 import { Constants } from './constants';
 import { formatMillisDateTime, formatTimestampDate, formatTimestampDateTime } from './i18n/date-format';
-import { BankDetail, LoginResponse, MyLocation, OrderDistance, Profile, Setting, User } from './backend/records';
+import { BankDetail, LoginResponse, MyLocation, OrderDistance, Profile, Setting, User } from './records';
 import { StoredRecords } from './stored-records';
 
 /**

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
 import { FireConfig } from './app-config';
-import { LoginResponse, MyLocation, Profile } from './backend/records';
+import { LoginResponse, MyLocation, Profile } from './records';
 
 /**
  * App-wide event channels. Publishing runs every current listener, in the order in which they

@@ -1,10 +1,16 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 
-import type { FirebaseEmulators } from '../core/app-config';
 import { lazyRetrying } from './lazy-retrying';
 
 type AuthSdk = typeof import('firebase/auth');
+
+/** Where the local stand-ins of the Firebase services listen (sandbox installation only). */
+export interface FirebaseEmulators {
+  /** host:port of the realtime database, auth and storage stand-ins, e.g. "127.0.0.1:8787". */
+  host: string;
+  port: number;
+}
 
 export interface AuthConnection {
   sdk: AuthSdk;

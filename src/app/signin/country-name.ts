@@ -1,4 +1,4 @@
-import { Country } from '../core/backend/records';
+import { Country } from '../core/records';
 
 /**
  * The name shown for a calling code: the last record, in list order, whose first code equals it.

@@ -13,17 +13,17 @@ import {
 } from '@ionic/angular';
 
 import { AppComponent, START_UP } from '../app';
-import { Profile } from '../core/backend/records';
+import { Profile } from '../core/records';
 import { Constants } from '../core/constants';
 import { Locale } from '../core/i18n/locale';
 import { MyEventService } from '../core/my-event-service';
 import { LocationTracking } from '../core/realtime/location-tracking';
 import { PushRegistration } from '../core/realtime/push-registration';
 import { RequestListener } from '../core/realtime/request-listener';
-import { DemoPromotion } from '../core/root/demo-promotion';
-import { RootMenu } from '../core/root/root-menu';
-import { RootState } from '../core/root/root-state';
-import { StartUp } from '../core/root/start-up';
+import { DemoPromotion } from '../root/demo-promotion';
+import { RootMenu } from '../root/root-menu';
+import { RootState } from '../root/root-state';
+import { StartUp } from '../root/start-up';
 import { Session } from '../core/session/session';
 import { UiElementService } from '../core/ui/ui-element-service';
 import { DeviceIdentity, DeviceShell } from '../platform/device-shell';

@@ -7,10 +7,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
-import { Profile, User } from '../../core/backend/records';
+import { Profile, User } from '../../core/records';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
-import { RootState, appPagesLoggedIn } from '../../core/root/root-state';
+import { RootState, appPagesLoggedIn } from '../../root/root-state';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { DeviceFiles } from '../../platform/device-files';

@@ -27,10 +27,10 @@ import { camera, checkmarkCircle, documentText } from 'ionicons/icons';
 import { Observable, Subscription, firstValueFrom, map, of, switchMap, tap, timer } from 'rxjs';
 
 import { ApiService } from '../../core/backend/api-service';
-import { ApiFailure, Profile, ProfileMeta, User } from '../../core/backend/records';
+import { ApiFailure, Profile, ProfileMeta, User } from '../../core/records';
 import { AppUtils } from '../../core/app-utils';
 import { MyEventService } from '../../core/my-event-service';
-import { RootState } from '../../core/root/root-state';
+import { RootState } from '../../root/root-state';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { PictureChoice, Pictures } from '../../platform/pictures';

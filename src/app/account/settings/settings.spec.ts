@@ -9,7 +9,6 @@ import { APP_CONFIG, AppConfig } from '../../core/app-config';
 import { ApiService } from '../../core/backend/api-service';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
-import { StartUp } from '../../core/root/start-up';
 import { SignOut } from '../../core/session/sign-out';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
@@ -34,7 +33,6 @@ describe('SettingsPage', () => {
   let deletion: Subject<unknown>;
   let alertButtons: { text: string; role?: string; handler?: () => void }[];
   let ui: Record<'presentToast' | 'presentLoading' | 'dismissLoading', ReturnType<typeof vi.fn>>;
-  let startUp: { darkModeSetting: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     store = browserStore();
@@ -46,7 +44,6 @@ describe('SettingsPage', () => {
       presentLoading: vi.fn(async () => undefined),
       dismissLoading: vi.fn(async () => undefined),
     };
-    startUp = { darkModeSetting: vi.fn() };
     const alert = {
       create: vi.fn(async (options: { buttons: typeof alertButtons }) => {
         alertButtons = options.buttons;
@@ -65,10 +62,9 @@ describe('SettingsPage', () => {
           } as AppConfig,
         },
         { provide: ApiService, useValue: { deleteUser: () => deletion } },
+        { provide: LocalStore, useValue: store },
         { provide: UiElementService, useValue: ui },
         { provide: IonicOverlays, useValue: { alert: async () => alert } },
-        { provide: StartUp, useValue: startUp },
-        { provide: LocalStore, useValue: store },
         { provide: SignOut, useValue: { doLogout: () => steps.push('logout') } },
         { provide: NavController, useValue: { pop: vi.fn(async () => steps.push(`back, stored ${store.get(Constants.KEY_DEFAULT_LANGUAGE)}`)) } },
       ],
@@ -97,7 +93,10 @@ describe('SettingsPage', () => {
     const page = open();
     page.onDarkMode(false);
     expect(store.get(Constants.KEY_DARK_MODE)).toBe('theme_light');
-    expect(startUp.darkModeSetting).toHaveBeenCalled();
+    expect(document.body.classList).toContain('light-theme');
+    page.onDarkMode(true);
+    expect(store.get(Constants.KEY_DARK_MODE)).toBe('theme_dark');
+    expect([...document.body.classList].filter((c) => c.endsWith('-theme'))).toEqual(['dark-theme']);
   });
 
   it('"Offer sound" is on at first; switched off, it stays off after a restart', async () => {
@@ -160,7 +159,6 @@ describe('SettingsPage deletion with the real sign-out', () => {
         { provide: DevicePhoneVerification, useValue: { signOut: () => { throw new Error('no device'); } } },
         { provide: WebPhoneVerification, useValue: { signOut: () => Promise.reject(new Error('offline')) } },
         { provide: RequestListener, useValue: { unRegisterRequestUpdates: vi.fn() } },
-        { provide: StartUp, useValue: { darkModeSetting: vi.fn() } },
         { provide: UiElementService, useValue: { presentToast: vi.fn(), presentLoading: vi.fn(), dismissLoading: vi.fn() } },
       ],
     });

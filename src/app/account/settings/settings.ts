@@ -23,13 +23,12 @@ import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG, Language } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
-import { ApiFailure } from '../../core/backend/records';
-import { Constants } from '../../core/constants';
+import { ApiFailure } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
 import { OfferSound } from '../../core/realtime/offer-sound';
-import { StartUp } from '../../core/root/start-up';
 import { SignOut } from '../../core/session/sign-out';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
+import { Theme } from '../../core/ui/theme';
 import { UiElementService } from '../../core/ui/ui-element-service';
 
 /** Dark theme, the offer page's sound, app language and the deletion of the account. */
@@ -50,21 +49,18 @@ export class SettingsPage {
   private readonly overlays = inject(IonicOverlays);
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
-  private readonly startUp = inject(StartUp);
+  private readonly theme = inject(Theme);
   private readonly signOut = inject(SignOut);
 
   protected readonly offerSound = inject(OfferSound);
   protected readonly icons = { trashOutline };
   readonly languages: Language[] = this.config.availableLanguages;
   readonly defaultLanguageCode = signal(AppUtils.getLanguageDefault() || this.languages[0]?.code || '');
-  readonly darkModeStatus = signal(
-    AppUtils.getThemeMode(this.config.defaultThemeMode) === Constants.THEME_MODE_DARK,
-  );
+  readonly darkModeStatus = signal(this.theme.dark);
 
   onDarkMode(on: boolean): void {
     this.darkModeStatus.set(on);
-    AppUtils.seThemeMode(on ? Constants.THEME_MODE_DARK : Constants.THEME_MODE_LIGHT);
-    this.startUp.darkModeSetting();
+    this.theme.choose(on);
   }
 
   /** A change of the selection; the initial value is none. */

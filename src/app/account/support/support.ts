@@ -17,7 +17,7 @@ import { Subscription, firstValueFrom } from 'rxjs';
 
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
-import { ApiFailure, SupportRequest } from '../../core/backend/records';
+import { ApiFailure, SupportRequest } from '../../core/records';
 import { UiElementService } from '../../core/ui/ui-element-service';
 
 /** The support form's record, from the signed-in partner's account (empty fields without one). */

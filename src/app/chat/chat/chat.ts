@@ -15,7 +15,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
-import { User } from '../../core/backend/records';
+import { User } from '../../core/records';
 import { Constants } from '../../core/constants';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Detach, RealtimeDb } from '../../platform/realtime-db';

@@ -3,6 +3,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Observable, Subject, catchError, defer, map, of, throwError } from 'rxjs';
 
 import { APP_CONFIG } from '../app-config';
+import { loadDateLocale } from '../i18n/date-format';
 import { FALLBACK_LANGUAGE } from '../i18n/languages';
 import { StoredRecords } from '../stored-records';
 import {
@@ -41,7 +42,7 @@ import {
   Transaction,
   TransactionPage,
   User,
-} from './records';
+} from '../records';
 
 const COUNTRIES_ASSET = './assets/json/countries.json';
 
@@ -114,6 +115,8 @@ export class ApiService {
   reloadSetting(): void {
     this.#currencyIcon = this.records.getSettingValue('currency_icon');
     this.#locale = this.records.getSettingValue('locale');
+    // Dates are named in the backend's locale, which need not be the app's language: its names load too.
+    if (this.#locale) void loadDateLocale(this.#locale);
   }
 
   /**
@@ -123,6 +126,11 @@ export class ApiService {
    */
   setupOrder(order: Order): Order {
     return setupOrder(order, { currencyIcon: this.currency_icon, locale: this.locale });
+  }
+
+  /** An offered request with its order; its own dates in `datesLocale`. */
+  setupOrderRequest(request: OrderRequest, datesLocale: string): OrderRequest {
+    return setupOrderRequest(request, { currencyIcon: this.currency_icon, locale: this.locale }, datesLocale);
   }
 
   setupProfile(profile: Profile): Profile {

@@ -17,7 +17,7 @@ import {
   TransactionPage,
   User,
   VendorProduct,
-} from './records';
+} from '../records';
 
 export const ITEM_PLACEHOLDER = 'assets/images/plc_item_image.png';
 export const PERSON_PLACEHOLDER = 'assets/images/empty_dp.png';
@@ -207,11 +207,15 @@ export function setupOrder(order: Order, context: OrderContext): Order {
   return order;
 }
 
-export function setupOrderRequest(request: OrderRequest, context: OrderContext): OrderRequest {
+/**
+ * The request's own dates are formatted in `datesLocale`: the backend's date locale for its
+ * answers, the partner's language for a request that the realtime database announces.
+ */
+export function setupOrderRequest(request: OrderRequest, context: OrderContext, datesLocale = context.locale): OrderRequest {
   requireRecord(request, 'order request');
   if (!isPresent(request.order)) throw new NormaliseError('order request: no order');
-  request.created_at = formatTimestampDate(request.created_at, context.locale);
-  request.updated_at = formatTimestampDate(request.updated_at, context.locale);
+  request.created_at = formatTimestampDate(request.created_at, datesLocale);
+  request.updated_at = formatTimestampDate(request.updated_at, datesLocale);
   setupOrder(request.order, context);
   return request;
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { APP_CONFIG } from '../app-config';
-import { RootState } from '../root/root-state';
+import { RootState } from '../../root/root-state';
 import { Session } from '../session/session';
 import { loadDateLocale } from './date-format';
 import { FALLBACK_LANGUAGE, languageFacts } from './languages';

@@ -4,7 +4,7 @@ import { ScreenAwake } from '../../platform/screen-awake';
 import { completeProfile } from '../../testing/root-harness';
 import { testWorld } from '../../testing/page-harness';
 import { AlertDeviceCalls } from '../../testing/quiet-alert-devices';
-import { Order } from '../backend/records';
+import { Order } from '../records';
 import { Session } from '../session/session';
 import { AwakeOnTheWay } from './awake-on-the-way';
 

@@ -1,7 +1,7 @@
 import { Injectable, effect, inject } from '@angular/core';
 
 import { ScreenAwake } from '../../platform/screen-awake';
-import { Order } from '../backend/records';
+import { Order } from '../records';
 import { Session } from '../session/session';
 
 /**

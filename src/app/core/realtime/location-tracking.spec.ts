@@ -17,7 +17,7 @@ import { AppUtils } from '../app-utils';
 import { Session } from '../session/session';
 import { LocationTracking, TRACKING_OPTIONS } from './location-tracking';
 import { MyEventService } from '../my-event-service';
-import { MyLocation, Profile } from '../backend/records';
+import { MyLocation, Profile } from '../records';
 
 const TEXTS = {
   location_noti_title: 'Tracking Location',

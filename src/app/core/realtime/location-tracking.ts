@@ -9,7 +9,7 @@ import { ApiService } from '../backend/api-service';
 import { Session } from '../session/session';
 import { IonicOverlays } from '../ui/ionic-overlays';
 import { MyEventService } from '../my-event-service';
-import { MyLocation } from '../backend/records';
+import { MyLocation } from '../records';
 import { StoredRecords } from '../stored-records';
 import { logOutcome } from '../log-outcome';
 
@@ -23,6 +23,9 @@ export const TRACKING_OPTIONS: Omit<TrackingConfig, 'notificationTitle' | 'notif
   interval: 10000,
   fastestInterval: 10000,
   activitiesInterval: 10000,
+  // Tracking belongs to a running app: closing it ends tracking, and a restart does not revive it.
+  startOnBoot: false,
+  stopOnTerminate: true,
 };
 
 function toLocation(position: GeoPosition): MyLocation {

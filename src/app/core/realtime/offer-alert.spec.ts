@@ -11,7 +11,7 @@ import { Vibration } from '../../platform/vibration';
 import { orderRequestAnswer } from '../../testing/backend-answers';
 import { testWorld } from '../../testing/page-harness';
 import { AlertDeviceCalls, ListedNotices, MovablePresence } from '../../testing/quiet-alert-devices';
-import { OrderRequest } from '../backend/records';
+import { OrderRequest } from '../records';
 import { Constants } from '../constants';
 import { OfferAlert, RING_EVERY_MS, RING_FOR_MS } from './offer-alert';
 

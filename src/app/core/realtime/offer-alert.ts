@@ -9,7 +9,7 @@ import { LocalNotices } from '../../platform/local-notices';
 import { RingTone } from '../../platform/ring-tone';
 import { Vibration } from '../../platform/vibration';
 import { isRecord } from '../backend/normalise';
-import { OrderRequest } from '../backend/records';
+import { OrderRequest } from '../records';
 import { OfferSound } from './offer-sound';
 
 /** How long an offer rings at most, in front. */

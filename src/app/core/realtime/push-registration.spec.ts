@@ -9,7 +9,7 @@ import { testWorld } from '../../testing/page-harness';
 import { ApiService } from '../backend/api-service';
 import { Constants } from '../constants';
 import { Session } from '../session/session';
-import { Profile } from '../backend/records';
+import { Profile } from '../records';
 import { PushRegistration } from './push-registration';
 
 const PROFILE: Profile = {
@@ -150,9 +150,16 @@ describe('PushRegistration', () => {
     });
   });
 
-  it('runs where no push service is provided (a desktop browser), doing nothing', () => {
+  it('runs where no push service is provided (a desktop browser): no error, no push set-up, nothing sent or written', () => {
     const registration = setup({ withPush: false });
-    registration.initOneSignal();
-    registration.updatePlayerId();
+    signIn();
+    expect(() => {
+      registration.initOneSignal();
+      registration.updatePlayerId();
+    }).not.toThrow();
+    expect(pushState()).toEqual({ appId: null, permissionAsked: false, observers: 0 });
+    expect(updateUser).not.toHaveBeenCalled();
+    expect(writes).toEqual([]);
+    expect(logs).toEqual([]);
   });
 });

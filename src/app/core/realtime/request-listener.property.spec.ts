@@ -9,7 +9,7 @@ import { order } from '../../testing/malformed-records';
 import { testWorld } from '../../testing/page-harness';
 import { QuietDb } from '../../testing/quiet-db';
 import { isRecord } from '../backend/normalise';
-import { OrderRequest, Profile } from '../backend/records';
+import { OrderRequest, Profile } from '../records';
 import { Session } from '../session/session';
 import { LocationTracking } from './location-tracking';
 import { RequestListener } from './request-listener';

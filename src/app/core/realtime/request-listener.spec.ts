@@ -15,7 +15,7 @@ import { testWorld } from '../../testing/page-harness';
 import { expectConsoleErrors } from '../../testing/expected-errors';
 import { QuietDb } from '../../testing/quiet-db';
 import { TEST_API as API } from '../../testing/test-config';
-import { Profile } from '../backend/records';
+import { Profile } from '../records';
 import { Constants } from '../constants';
 import { loadDateLocale } from '../i18n/date-format';
 import { Session } from '../session/session';
@@ -126,13 +126,15 @@ describe('RequestListener', () => {
       expect(request.order.total_toshow).toBe('$22.50');
     });
 
-    it('formats the dates in the stored locale', async () => {
+    it("formats the request's dates in the stored locale and its order's in the backend's, which has none set", async () => {
       await loadDateLocale('fr');
       const h = setUp({ locale: 'fr' });
       h.init(profile({ is_online: 0 }));
       h.db.emit(NODE, orderRequestAnswer());
       await settle();
-      expect(h.nav.navigateForward.mock.calls[0][1]!.state.order_request.created_at).toMatch(/^25.* oct\.? 2021$/);
+      const request = h.nav.navigateForward.mock.calls[0][1]!.state.order_request;
+      expect(request.created_at).toMatch(/^25.* oct\.? 2021$/);
+      expect(request.order.created_at).toBe('25th Oct 2021');
     });
 
     it.each([

@@ -5,15 +5,13 @@ import { Observable, Subject, Subscription, take } from 'rxjs';
 
 import { Detach, RealtimeDb } from '../../platform/realtime-db';
 import { ApiService } from '../backend/api-service';
-import { formatTimestampDate } from '../i18n/date-format';
 import { Session } from '../session/session';
 import { StoredRecords } from '../stored-records';
 import { LocationTracking } from './location-tracking';
 import { isRecord } from '../backend/normalise';
-import { Order, OrderRequest, Profile } from '../backend/records';
+import { Order, OrderRequest, Profile } from '../records';
 import { UiElementService } from '../ui/ui-element-service';
-import { OfferOnScreen } from '../../delivery/new-delivery/offer-on-screen';
-import { preloadDeliveryPages } from '../../delivery/preload-delivery-pages';
+import { OfferOnScreen } from './offer-on-screen';
 import { isNotFound, logOutcome } from '../log-outcome';
 
 /** The listened request node, with the profile id it was registered for. */
@@ -79,7 +77,6 @@ export class RequestListener {
   registerRequestUpdates(): void {
     const profile = this.session.profileMe();
     if (this.myRequestsRef || !profile) return;
-    preloadDeliveryPages();
     const path = `deliveries/${profile.id}/order-request`;
     const ref: RequestsRef = { path, detach: () => undefined };
     this.myRequestsRef = ref;
@@ -120,11 +117,8 @@ export class RequestListener {
       console.error('addFireOrderRequest', 'no request or partner id');
       return;
     }
-    const locale = this.records.getLocale();
     try {
-      request.created_at = formatTimestampDate(request.created_at, locale);
-      request.updated_at = formatTimestampDate(request.updated_at, locale);
-      this.api.setupOrder(request.order);
+      this.api.setupOrderRequest(request, this.records.getLocale());
     } catch (e) {
       console.error('addFireOrderRequest', e);
       return;

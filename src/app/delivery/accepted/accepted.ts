@@ -16,7 +16,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -31,15 +30,17 @@ import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
 import { AwakeOnTheWay } from '../../core/realtime/awake-on-the-way';
 import { PERSON_PLACEHOLDER } from '../../core/backend/normalise';
-import { MyLocation, Order } from '../../core/backend/records';
+import { MyLocation, Order } from '../../core/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
-import { ORDER_DOTS } from '../order-map/order-card';
 import { mapPosition } from '../maps/map-position';
 import { MapLoaders } from '../maps/maps-service';
 import { OrderMap } from '../order-map/order-map';
-import { Position, directionsAddress, distanceUnit, routeTotals } from '../order-map/positions';
+import { Position, directionsAddress } from '../order-map/positions';
+import { routeRecorder } from '../order-map/route-recorder';
+import { OrderStops } from '../order-stops/order-stops';
+import { customerStop, storeStop } from '../order-stops/order-stop';
 import { PageAlert } from '../page-alert';
 import { deliveryAction } from './delivery-action';
 import { emptyDelivery, emptyOrder } from './empty-order';
@@ -50,7 +51,7 @@ export const DRAW_DELAY_MS = 200;
 /** The active order, whose id comes in the query value `order_id`. */
 @Component({
   selector: 'app-accepted',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFabButton, IonFooter],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFooter, OrderStops],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './accepted.html',
   styleUrl: './accepted.scss',
@@ -73,23 +74,20 @@ export class AcceptedPage implements OnDestroy {
   private drawTimer: ReturnType<typeof setTimeout> | null = null;
   private loaded = false;
   private drawn = false;
-  private measured = false;
   private busy = false;
   private destroyed = false;
 
   protected readonly order = signal<Order>(emptyOrder());
   protected readonly initialized = signal(false);
   protected readonly itemsInfo = signal(false);
-  protected readonly distanceToShow = signal('--');
-  protected readonly durationToShow = signal('-- min');
-  protected readonly distance_metric = distanceUnit(AppUtils.getSettingValue('distance_metric'));
-  protected readonly dots = ORDER_DOTS;
+  private readonly route = routeRecorder({ orderStats: false });
+  protected readonly distanceToShow = this.route.distanceToShow;
+  protected readonly durationToShow = this.route.durationToShow;
+  protected readonly distance_metric = this.route.unit;
   protected locationMe: MyLocation | null = null;
   protected readonly action = computed(() => deliveryAction(this.order().delivery?.status));
-  protected readonly customerName = computed(() => {
-    const order = this.order();
-    return order.user ? order.user.name : order.customer_name;
-  });
+  protected readonly storeStop = computed(() => storeStop(this.order()));
+  protected readonly customerStop = computed(() => customerStop(this.order()));
 
   constructor() {
     const awake = inject(AwakeOnTheWay);
@@ -127,14 +125,13 @@ export class AcceptedPage implements OnDestroy {
     if (this.drawTimer !== null) clearTimeout(this.drawTimer);
     this.drawTimer = null;
     this.orderMap.clear();
-    this.loaded = this.drawn = this.measured = this.busy = false;
+    this.route.reset();
+    this.loaded = this.drawn = this.busy = false;
   }
 
   private load(orderId: string | null): void {
     this.endOrder();
     this.order.set(emptyOrder());
-    this.distanceToShow.set('--');
-    this.durationToShow.set('-- min');
     if (!orderId || !/^\d+$/.test(orderId)) {
       this.goHome('order_id', orderId);
       return;
@@ -177,22 +174,7 @@ export class AcceptedPage implements OnDestroy {
         store: order.vendor?.image ?? '',
         customer: order.user ? (order.user.image_url ?? '') : PERSON_PLACEHOLDER,
       },
-      (result) => this.computeTotalDistance(order, result),
-    );
-  }
-
-  private computeTotalDistance(order: Order, result: unknown): void {
-    const totals = routeTotals(result);
-    if (this.measured || !totals) return;
-    this.measured = true;
-    AppUtils.setOrderDistanceDuration(order.id, totals);
-    this.distanceToShow.set(AppUtils.formatDistance(totals.distance, this.distance_metric));
-    this.durationToShow.set(AppUtils.formatDuration(totals.duration));
-    this.orderRequests.add(
-      this.api.updateOrder({ distance_in_metres: String(totals.distance) }, order.id).subscribe({
-        next: (answer) => console.log('updateOrder', answer.id),
-        error: (e) => console.error('updateOrder', e),
-      }),
+      (result) => this.route.record(order.id, result),
     );
   }
 

@@ -1,4 +1,4 @@
-import { Order, OrderDelivery } from '../../core/backend/records';
+import { Order, OrderDelivery } from '../../core/records';
 
 /** The delivery of an order whose answer has none: no status, no partner. */
 export function emptyDelivery(): OrderDelivery {

@@ -7,7 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AppUtils } from '../../core/app-utils';
-import { Order, OrderDistance } from '../../core/backend/records';
+import { Order, OrderDistance } from '../../core/records';
 import { LocalStore } from '../../platform/local-store';
 import { RealtimeDb } from '../../platform/realtime-db';
 import { distanceUnit } from '../order-map/positions';

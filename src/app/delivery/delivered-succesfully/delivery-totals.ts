@@ -1,4 +1,4 @@
-import { OrderDistance } from '../../core/backend/records';
+import { OrderDistance } from '../../core/records';
 import { RealtimeDb } from '../../platform/realtime-db';
 
 /** A total as stored; missing or not a number counts as 0. */

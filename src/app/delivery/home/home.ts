@@ -14,7 +14,7 @@ import { Subscription } from 'rxjs';
 
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
-import { MyLocation, OrdersSummary, Profile, User, initialOrdersSummary } from '../../core/backend/records';
+import { MyLocation, OrdersSummary, Profile, User, initialOrdersSummary } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
 import { NoticePermissionState } from '../../core/realtime/notice-permission';
 import { UiElementService } from '../../core/ui/ui-element-service';

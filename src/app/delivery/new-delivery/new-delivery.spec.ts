@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 
 import { Constants } from '../../core/constants';
 import { setupOrder } from '../../core/backend/normalise';
-import { Order, OrderRequest } from '../../core/backend/records';
+import { Order, OrderRequest } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
@@ -17,7 +17,7 @@ import { renderPage, textsOf } from '../../testing/page-harness';
 import { QuietDb } from '../../testing/quiet-db';
 import { MapLoaders } from '../maps/maps-service';
 import { NewDeliveryPage } from './new-delivery';
-import { OfferOnScreen } from './offer-on-screen';
+import { OfferOnScreen } from '../../core/realtime/offer-on-screen';
 
 /** A database that also writes each set to the call log. */
 class LoggingDb extends QuietDb {
@@ -239,11 +239,11 @@ describe('NewDeliveryPage', () => {
 
     it('opens directions to the store alone; with an address they start at the customer', async () => {
       const first = await open(guest());
-      await first.tap('ion-fab-button');
+      await first.tap('ion-button.navigate');
       first.fixture.destroy();
       TestBed.resetTestingModule();
       const second = await open();
-      await second.tap('ion-fab-button');
+      await second.tap('ion-button.navigate');
       expect(log.filter((l) => l.startsWith('map'))).toEqual([
         'map http://maps.test/maps/dir/?daddr=39.92,32.85',
         'map http://maps.test/maps/dir/?saddr=39.9,32.87&daddr=39.92,32.85',

@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -15,27 +14,29 @@ import { Subscription, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
-import { OrderRequest } from '../../core/backend/records';
+import { OrderRequest } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
 import { RealtimeDb } from '../../platform/realtime-db';
 import { PERSON_PLACEHOLDER } from '../../core/backend/normalise';
-import { ORDER_DOTS } from '../order-map/order-card';
 import { mapPosition } from '../maps/map-position';
 import { MapLoaders } from '../maps/maps-service';
 import { OrderMap } from '../order-map/order-map';
-import { directionsAddress, distanceUnit, routeTotals } from '../order-map/positions';
+import { directionsAddress } from '../order-map/positions';
+import { routeRecorder } from '../order-map/route-recorder';
 import { PageAlert } from '../page-alert';
-import { OfferOnScreen } from './offer-on-screen';
+import { OrderStops } from '../order-stops/order-stops';
+import { customerStop, storeStop } from '../order-stops/order-stop';
+import { OfferOnScreen } from '../../core/realtime/offer-on-screen';
 
 type Answer = 'accepted' | 'rejected';
 
 /** The delivery request offered to the partner, handed over in the navigation state `order_request`. */
 @Component({
   selector: 'app-new-delivery',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFabButton, IonFooter],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFooter, OrderStops],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-delivery.html',
   styleUrl: './new-delivery.scss',
@@ -55,7 +56,6 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
   private readonly requests = new Subscription();
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly pleaseConnect = viewChild<ElementRef<HTMLElement>>('pleaseConnect');
-  private measured = false;
   private answering = false;
   private destroyed = false;
 
@@ -63,11 +63,14 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
     (inject(Router).currentNavigation()?.extras.state?.['order_request'] as OrderRequest | undefined) ??
     (history.state?.order_request as OrderRequest | undefined) ??
     null;
+  protected readonly stops = this.order_request?.order
+    ? { store: storeStop(this.order_request.order), customer: customerStop(this.order_request.order) }
+    : null;
   protected readonly initialized = signal(false);
-  protected readonly distanceToShow = signal('--');
-  protected readonly durationToShow = signal('-- min');
-  protected readonly distance_metric = distanceUnit(AppUtils.getSettingValue('distance_metric'));
-  protected readonly dots = ORDER_DOTS;
+  private readonly route = routeRecorder({ orderStats: true });
+  protected readonly distanceToShow = this.route.distanceToShow;
+  protected readonly durationToShow = this.route.durationToShow;
+  protected readonly distance_metric = this.route.unit;
 
   ngOnInit(): void {
     if (this.order_request) this.offers.claim(this.order_request.id);
@@ -91,6 +94,7 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
     this.destroyed = true;
     if (this.order_request) this.offers.remove(this.order_request.id);
     this.requests.unsubscribe();
+    this.route.cancel();
     this.alert.close();
     this.orderMap.clear();
     void this.ui.dismissLoading();
@@ -111,34 +115,8 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
         store: order.vendor?.image || PERSON_PLACEHOLDER,
         customer: (order.user && order.user.image_url) || PERSON_PLACEHOLDER,
       },
-      (result) => this.computeTotalDistance(result),
+      (result) => this.route.record(order.id, result),
     );
-  }
-
-  /** Records the route once: in the local store, on the backend order and in the realtime database. */
-  private computeTotalDistance(result: unknown): void {
-    const totals = routeTotals(result);
-    const order = this.order_request?.order;
-    if (this.measured || !totals || !order) return;
-    this.measured = true;
-    AppUtils.setOrderDistanceDuration(order.id, totals);
-    this.distanceToShow.set(AppUtils.formatDistance(totals.distance, this.distance_metric));
-    this.durationToShow.set(AppUtils.formatDuration(totals.duration));
-    this.requests.add(
-      this.api.updateOrder({ distance_in_metres: String(totals.distance) }, order.id).subscribe({
-        next: (answer) => console.log('updateOrder', answer.id),
-        error: (e) => console.error('updateOrder', e),
-      }),
-    );
-    const profile = AppUtils.getProfile();
-    if (!profile?.id) return;
-    try {
-      this.db
-        .set(`deliveries/${profile.id}/order_stats/${order.id}`, { distance: totals.distance, duration: totals.duration })
-        .catch((e) => console.error('order_stats', e));
-    } catch (e) {
-      console.error('order_stats', e);
-    }
   }
 
   protected confirmUpdate(status: Answer): void {

@@ -10,13 +10,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
-import { ORDER_DOTS } from '../order-map/order-card';
+import { OrderStops } from '../order-stops/order-stops';
 import { SAMPLE_CUSTOMER, SAMPLE_ITEMS, SAMPLE_PAYMENT, SAMPLE_ROUTE, SAMPLE_STORE } from './sample-delivery';
 
 /** A fixed preview of a delivery under way: sample texts only, nothing loaded or sent. */
 @Component({
   selector: 'app-on-the-way',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, OrderStops],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './on-the-way.html',
   styleUrl: './on-the-way.scss',
@@ -31,7 +31,6 @@ export class OnTheWayPage {
   protected readonly route = SAMPLE_ROUTE;
   protected readonly store = SAMPLE_STORE;
   protected readonly customer = SAMPLE_CUSTOMER;
-  protected readonly dots = ORDER_DOTS;
 
   protected toggleFab(): void {
     this.fabAction.update((down) => !down);

@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { MyLocation } from '../../core/backend/records';
+import { MyLocation } from '../../core/records';
 import { createHTMLMapMarker } from '../maps/html-map-marker';
 import { MapsService } from '../maps/maps-service';
 import { markerContent } from '../maps/marker-content';

@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { OrderDistance } from '../../core/backend/records';
+import { OrderDistance } from '../../core/records';
 
 export type Position = google.maps.LatLngLiteral;
 

@@ -1,4 +1,4 @@
-import { ChartPoint } from '../../core/backend/records';
+import { ChartPoint } from '../../core/records';
 import { buildChart, periodText } from './insight-chart';
 
 const series = (...totals: unknown[]) => totals.map((total, i) => ({ period: String(i), total }) as ChartPoint);

@@ -1,5 +1,5 @@
 import { isRecord } from '../../core/backend/normalise';
-import { ChartPoint, SummaryRequest } from '../../core/backend/records';
+import { ChartPoint, SummaryRequest } from '../../core/records';
 
 /** One bar: its label, its total as shown to a screen reader, its height in percent of the scale. */
 export interface Bar {

@@ -2,7 +2,7 @@ import { NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
 import { AppUtils } from '../../core/app-utils';
-import { ChartPoint, EarningsSummary, OrdersSummary, Profile, SummaryRequest } from '../../core/backend/records';
+import { ChartPoint, EarningsSummary, OrdersSummary, Profile, SummaryRequest } from '../../core/records';
 import { withStandIns } from '../../testing/stand-ins';
 import { InsightPage } from './insight';
 

@@ -14,7 +14,7 @@ import { Subscription } from 'rxjs';
 
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
-import { EarningsSummary, OrdersSummary, SummaryRequest, initialOrdersSummary } from '../../core/backend/records';
+import { EarningsSummary, OrdersSummary, SummaryRequest, initialOrdersSummary } from '../../core/records';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Chart, buildChart, chartNumber, periodText, placeholderChart } from './insight-chart';
 import { InsightChart } from './insight-chart-card';

@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { AppUtils } from '../../core/app-utils';
-import { Balance, BankDetail } from '../../core/backend/records';
+import { Balance, BankDetail } from '../../core/records';
 import { withStandIns } from '../../testing/stand-ins';
 import { SendToBankPage } from './send-to-bank';
 

@@ -15,7 +15,7 @@ import { Subscription, firstValueFrom } from 'rxjs';
 
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
-import { PayoutRequest } from '../../core/backend/records';
+import { PayoutRequest } from '../../core/records';
 import { UiElementService } from '../../core/ui/ui-element-service';
 
 /** The form as typed: the amount is absent until a number is typed. */

@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 
 import { AppUtils } from '../../core/app-utils';
 import { setupTransaction } from '../../core/backend/normalise';
-import { Balance, Transaction, TransactionPage } from '../../core/backend/records';
+import { Balance, Transaction, TransactionPage } from '../../core/records';
 import { withStandIns } from '../../testing/stand-ins';
 import { WalletPage } from './wallet';
 

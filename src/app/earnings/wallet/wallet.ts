@@ -19,7 +19,7 @@ import { Subscription } from 'rxjs';
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
 import { requireList } from '../../core/backend/normalise';
-import { Transaction, TransactionPage } from '../../core/backend/records';
+import { Transaction, TransactionPage } from '../../core/records';
 import { UiElementService } from '../../core/ui/ui-element-service';
 
 /**

@@ -1,6 +1,5 @@
 import { inject } from '@angular/core';
 
-import { APP_CONFIG } from '../../core/app-config';
 import { BackgroundGeolocation } from '../background-geolocation';
 import { DeviceShell } from '../device-shell';
 import { LocationSettings } from '../location-settings';
@@ -15,7 +14,7 @@ import { LocalStoreWeb } from '../local-store-web';
 import { NetworkState } from '../network-state';
 import { NetworkStateBrowser } from '../network-state-browser';
 import { DeviceShellSimulated } from './device-shell-simulated';
-import { DevicePhoneVerificationSimulated } from './phone-verification-device-simulated';
+import { DevicePhoneVerificationSimulated, SimulatedVerificationSettings } from './phone-verification-device-simulated';
 import { BackgroundGeolocationSimulated } from './background-geolocation-simulated';
 import { LocationSettingsSimulated } from './location-settings-simulated';
 import { PushSimulated } from './push-simulated';
@@ -35,8 +34,13 @@ import { LocalNoticesSimulated } from './local-notices-simulated';
 import { PhoneScreen } from './phone-screen';
 import { RingToneSimulated, ScreenAwakeSimulated, VibrationSimulated } from './alert-devices-simulated';
 
+/** What the simulated phone needs of the installation: the sandbox's address and its stand-ins. */
+export interface SimulatedPhoneSettings extends SimulatedVerificationSettings {
+  apiBase: string;
+}
+
 /** The simulated phone of the sandbox installation: a phone inside the browser. */
-export function simulatedAdapters(): PlatformAdapters {
+export function simulatedAdapters(settings: SimulatedPhoneSettings): PlatformAdapters {
   const pictures = new PicturesSimulated();
   return {
     isPhone: true,
@@ -44,10 +48,10 @@ export function simulatedAdapters(): PlatformAdapters {
     providers: [
       {
         provide: DevicePhoneVerification,
-        useFactory: () => new DevicePhoneVerificationSimulated(inject(APP_CONFIG), undefined, webPhoneSignIn(inject(FirebaseProject))),
+        useFactory: () => new DevicePhoneVerificationSimulated(settings, undefined, webPhoneSignIn(inject(FirebaseProject))),
       },
       { provide: DeviceShell, useClass: DeviceShellSimulated },
-      { provide: DeviceRecord, useFactory: () => new DeviceRecord(inject(APP_CONFIG).apiBase) },
+      { provide: DeviceRecord, useFactory: () => new DeviceRecord(settings.apiBase) },
       { provide: SystemBrowser, useFactory: () => new SystemBrowserSimulated(inject(DeviceRecord)) },
       { provide: Dialer, useFactory: () => new DialerSimulated(inject(DeviceRecord)) },
       { provide: Push, useValue: new PushSimulated() },

@@ -1,10 +1,6 @@
-import { AppConfig } from '../../core/app-config';
 import { DevicePhoneVerificationSimulated } from './phone-verification-device-simulated';
 
-const config = {
-  firebaseConfig: { apiKey: 'sandbox key' },
-  firebaseEmulators: { host: '127.0.0.1', port: 8100 },
-} as unknown as AppConfig;
+const config = { apiKey: 'sandbox key', emulators: { host: '127.0.0.1', port: 8100 } };
 
 /** A stand-in of the verification endpoints that answers each operation from a table. */
 function endpoints(answers: Record<string, unknown>) {

@@ -1,8 +1,14 @@
-import { AppConfig } from '../../core/app-config';
+import type { FirebaseEmulators } from '../firebase-project';
 import { DeviceCredential, DevicePhoneVerification, DeviceUser, WebSignIn } from '../phone-verification';
 
 /** The device service's text for a wrong code, which the verification page compares. */
 const INVALID_CODE = 'Invalid verification code';
+
+/** Where the verification stand-in listens, and the key the requests carry. */
+export interface SimulatedVerificationSettings {
+  apiKey: string;
+  emulators?: FirebaseEmulators;
+}
 
 interface SendAnswer {
   sessionInfo?: unknown;
@@ -26,7 +32,7 @@ export class DevicePhoneVerificationSimulated extends DevicePhoneVerification {
   private idToken: string | null = null;
 
   constructor(
-    private readonly config: AppConfig,
+    private readonly settings: SimulatedVerificationSettings,
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
     private readonly webSignIn?: WebSignIn,
   ) {
@@ -34,9 +40,9 @@ export class DevicePhoneVerificationSimulated extends DevicePhoneVerification {
   }
 
   private async call<T>(operation: string, body: Record<string, string>): Promise<T> {
-    const emulators = this.config.firebaseEmulators;
+    const emulators = this.settings.emulators;
     if (!emulators) throw 'No verification stand-in is configured';
-    const key = encodeURIComponent(this.config.firebaseConfig['apiKey'] ?? '');
+    const key = encodeURIComponent(this.settings.apiKey);
     const url = `http://${emulators.host}:${emulators.port}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=${key}`;
     let answer: { error?: { message?: unknown } } & T;
     try {

@@ -7,7 +7,7 @@ import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { APP_CONFIG, AppConfig } from '../../core/app-config';
-import { RootState, appPagesLoggedOut } from '../../core/root/root-state';
+import { RootState, appPagesLoggedOut } from '../../root/root-state';
 import { LocalStore } from '../../platform/local-store';
 import { SystemBrowser } from '../../platform/system-browser';
 import { MemoryStore } from '../../testing/memory-store';

@@ -10,8 +10,8 @@ import { close, logoWhatsapp, storefront } from 'ionicons/icons';
 
 import { APP_CONFIG } from '../../core/app-config';
 import { ApiService } from '../../core/backend/api-service';
-import { ApiFailure } from '../../core/backend/records';
-import { RootState } from '../../core/root/root-state';
+import { ApiFailure } from '../../core/records';
+import { RootState } from '../../root/root-state';
 import { isWebAddress } from '../../core/web-address';
 import { SystemBrowser } from '../../platform/system-browser';
 

@@ -4,7 +4,7 @@ import { Subject, of, throwError } from 'rxjs';
 
 import { AppUtils } from '../../core/app-utils';
 import { MyEventService } from '../../core/my-event-service';
-import { Country, User } from '../../core/backend/records';
+import { Country, User } from '../../core/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { withStandIns } from '../../testing/stand-ins';
 import { PhoneNumberPage } from './phone-number';

@@ -17,7 +17,7 @@ import { APP_CONFIG } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
-import { Country } from '../../core/backend/records';
+import { Country } from '../../core/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { fullPhoneNumber } from '../full-phone-number';

@@ -3,7 +3,7 @@ import { AlertController, NavController } from '@ionic/angular';
 import { Subject, of, throwError } from 'rxjs';
 
 import countries from '../../../assets/json/countries.json';
-import { SignUpRequest } from '../../core/backend/records';
+import { SignUpRequest } from '../../core/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { withStandIns } from '../../testing/stand-ins';
 import { RegisterPage } from './register';

@@ -18,7 +18,7 @@ import { Subscription } from 'rxjs';
 
 import { ApiService } from '../../core/backend/api-service';
 import { Constants } from '../../core/constants';
-import { ApiFailure, Country, SignUpRequest } from '../../core/backend/records';
+import { ApiFailure, Country, SignUpRequest } from '../../core/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { countryNameFor } from '../country-name';

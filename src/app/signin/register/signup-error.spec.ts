@@ -1,4 +1,4 @@
-import { ApiFailure } from '../../core/backend/records';
+import { ApiFailure } from '../../core/records';
 import { signUpErrorKey } from './signup-error';
 
 const failure = (errors: unknown): ApiFailure =>

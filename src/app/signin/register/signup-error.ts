@@ -1,4 +1,4 @@
-import { ApiFailure } from '../../core/backend/records';
+import { ApiFailure } from '../../core/records';
 
 /** The translation key of the alert for a failed registration, by the first field the backend rejected. */
 export function signUpErrorKey(failure: ApiFailure | null | undefined): string {

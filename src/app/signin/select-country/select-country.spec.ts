@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 
 import { ApiService } from '../../core/backend/api-service';
-import { Country } from '../../core/backend/records';
+import { Country } from '../../core/records';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { SelectCountryPage } from './select-country';
 

@@ -14,7 +14,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { ApiService } from '../../core/backend/api-service';
-import { Country } from '../../core/backend/records';
+import { Country } from '../../core/records';
 import { UiElementService } from '../../core/ui/ui-element-service';
 
 /** A bottom sheet listing every country; its result is the chosen calling code, without "+". */

@@ -1,4 +1,4 @@
-import { ApiFailure } from '../../core/backend/records';
+import { ApiFailure } from '../../core/records';
 import { loginFailureText } from './login-failure';
 
 const withMessage = (message: unknown) => ({ status: 403, error: { message }, message: 'Forbidden' }) as ApiFailure;

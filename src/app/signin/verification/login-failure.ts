@@ -1,4 +1,4 @@
-import { ApiFailure } from '../../core/backend/records';
+import { ApiFailure } from '../../core/records';
 
 /** The fixed text of the alert after a failed backend login. */
 export function loginFailureText(failure: ApiFailure | null | undefined): string {

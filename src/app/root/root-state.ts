@@ -1,6 +1,6 @@
 import { Injectable, computed, signal } from '@angular/core';
 
-import type { Profile } from '../backend/records';
+import type { Profile } from '../core/records';
 
 export interface MenuItem {
   /** Translation key. */

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app-config';
+import { AppConfig } from '../core/app-config';
 
 type Overrides = { [K in keyof AppConfig]?: unknown };
 

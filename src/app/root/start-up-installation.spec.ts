@@ -1,4 +1,4 @@
-import { AppConfig } from '../app-config';
+import { AppConfig } from '../core/app-config';
 import { installationConfig } from './start-up-installation';
 
 const defaults = {

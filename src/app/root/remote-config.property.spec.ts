@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { vi } from 'vitest';
 
-import { RUNS, answer, garbage } from '../../testing/malformed';
+import { RUNS, answer, garbage } from '../testing/malformed';
 import { FALLBACK_CALLING_CODE, remoteCallingCode } from './remote-config';
 
 const node = answer({ defaultCountryCode: fc.oneof(fc.constantFrom('44', '1', '90', ''), fc.nat(999)) });

@@ -3,14 +3,14 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 
-import { DeviceShell } from '../../platform/device-shell';
-import { ApiService } from '../backend/api-service';
-import { ApiFailure } from '../backend/records';
-import { texts } from '../i18n/texts';
-import { Session } from '../session/session';
-import { SignOut } from '../session/sign-out';
-import { StoredRecords } from '../stored-records';
-import { IonicOverlays } from '../ui/ionic-overlays';
+import { DeviceShell } from '../platform/device-shell';
+import { ApiService } from '../core/backend/api-service';
+import { ApiFailure } from '../core/records';
+import { texts } from '../core/i18n/texts';
+import { Session } from '../core/session/session';
+import { SignOut } from '../core/session/sign-out';
+import { StoredRecords } from '../core/stored-records';
+import { IonicOverlays } from '../core/ui/ionic-overlays';
 import { logFailure } from './navigation';
 import { MenuItem, RootState, appPagesLoggedIn, appPagesLoggedOut } from './root-state';
 
@@ -56,7 +56,7 @@ export class RootMenu {
       message: t['logout_message'],
       buttons: [
         { text: t['no'], role: 'cancel' },
-        { text: t['yes'], handler: () => this.signOut.doLogout() },
+        { text: t['yes'], handler: () => void this.signOut.logOut() },
       ],
     });
     await alert.present();

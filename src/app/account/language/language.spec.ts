@@ -4,11 +4,11 @@ import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { vi } from 'vitest';
 
-import { MemoryStore } from '../../../testing/memory-store';
-import { testWorld } from '../../../testing/page-harness';
-import { Language } from '../../app-config';
-import { Constants } from '../../constants';
-import { MyEventService } from '../../my-event-service';
+import { MemoryStore } from '../../testing/memory-store';
+import { testWorld } from '../../testing/page-harness';
+import { Language } from '../../core/app-config';
+import { Constants } from '../../core/constants';
+import { MyEventService } from '../../core/my-event-service';
 import { LanguagePage } from './language';
 
 const TABLES: Record<string, Record<string, string>> = {

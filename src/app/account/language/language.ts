@@ -13,9 +13,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { APP_CONFIG, Language } from '../../app-config';
-import { MyEventService } from '../../my-event-service';
-import { StoredRecords } from '../../stored-records';
+import { APP_CONFIG, Language } from '../../core/app-config';
+import { MyEventService } from '../../core/my-event-service';
+import { StoredRecords } from '../../core/stored-records';
 
 /** Lets the partner pick the app's language from the installation's offered languages. */
 @Component({

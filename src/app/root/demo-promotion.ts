@@ -2,17 +2,17 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 
-import { DeviceShell } from '../../platform/device-shell';
-import { LocalStore } from '../../platform/local-store';
-import { SystemBrowser } from '../../platform/system-browser';
-import { APP_CONFIG } from '../app-config';
-import { ApiService } from '../backend/api-service';
-import { ApiFailure } from '../backend/records';
-import { Constants } from '../constants';
-import { texts } from '../i18n/texts';
-import { IonicOverlays } from '../ui/ionic-overlays';
-import { UiElementService } from '../ui/ui-element-service';
-import { isWebAddress } from '../web-address';
+import { DeviceShell } from '../platform/device-shell';
+import { LocalStore } from '../platform/local-store';
+import { SystemBrowser } from '../platform/system-browser';
+import { APP_CONFIG } from '../core/app-config';
+import { ApiService } from '../core/backend/api-service';
+import { ApiFailure } from '../core/records';
+import { Constants } from '../core/constants';
+import { texts } from '../core/i18n/texts';
+import { IonicOverlays } from '../core/ui/ionic-overlays';
+import { UiElementService } from '../core/ui/ui-element-service';
+import { isWebAddress } from '../core/web-address';
 import { logFailure } from './navigation';
 
 const LANGUAGE_PAGE_MS = 100;
@@ -50,7 +50,7 @@ export class DemoPromotion {
 
   async presentModal(): Promise<void> {
     try {
-      const { KestroPopupPage } = await import('../../promotion/kestro-popup/kestro-popup');
+      const { KestroPopupPage } = await import('../promotion/kestro-popup/kestro-popup');
       const modal = await (await this.overlays.modal()).create({ component: KestroPopupPage });
       await modal.present();
     } catch (e) {

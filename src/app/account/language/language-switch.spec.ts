@@ -3,14 +3,14 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
-import { Language } from '../../app-config';
-import { AppUtils } from '../../app-utils';
-import { ApiService } from '../../backend/api-service';
-import { Constants } from '../../constants';
-import { BlankPage, QuietShell } from '../../../testing/quiet-shell';
-import { renderRoot } from '../../../testing/root-harness';
-import { TEST_API as API } from '../../../testing/test-config';
-import { provideTranslation } from '../translation';
+import { Language } from '../../core/app-config';
+import { AppUtils } from '../../core/app-utils';
+import { ApiService } from '../../core/backend/api-service';
+import { Constants } from '../../core/constants';
+import { BlankPage, QuietShell } from '../../testing/quiet-shell';
+import { renderRoot } from '../../testing/root-harness';
+import { TEST_API as API } from '../../testing/test-config';
+import { provideTranslation } from '../../core/i18n/translation';
 import { LanguagePage } from './language';
 
 const TABLES: Record<string, Record<string, string>> = {
