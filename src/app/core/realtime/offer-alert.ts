@@ -104,11 +104,11 @@ export class OfferAlert {
   private async noticeTexts(request: OrderRequest): Promise<{ title: string; body: string }> {
     const store = String(request.order?.vendor?.name ?? '');
     const fee = request.order?.delivery_fee_toshow;
-    const [title, body] = await Promise.all([
-      firstValueFrom(this.translate.get('new_delivery_request')),
-      fee ? firstValueFrom(this.translate.get('offer_notice_fee', { store, fee })) : Promise.resolve(store),
-    ]);
-    return { title: String(title), body: String(body) };
+    const texts: Record<string, string> = await firstValueFrom(this.translate.get(['new_delivery_request', 'offer_notice_fee']));
+    return {
+      title: texts['new_delivery_request'],
+      body: fee ? `${store} · ${texts['offer_notice_fee']} ${fee}` : store,
+    };
   }
 
   private tapped(id: number): void {
