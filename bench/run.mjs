@@ -1,6 +1,7 @@
 // Start-up benchmark: bundle sizes and the throttled start-up timeline of this app, side by side
 // with the blank Ionic app of the same stack (the anchor), built with this project's packages; besides, the
-// insight route's own JavaScript and a wallet of 1,000 transactions scrolled to its end (wallet-scroll.mjs).
+// insight route's own JavaScript, a wallet of 1,000 transactions scrolled to its end (wallet-scroll.mjs), and
+// offers written with the simulated phone in the background to their notifications (offer-notification.mjs).
 // Prints JSON; writes nothing into the sources. Usage: npm run bench [-- --loads 5 --no-build]
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { createSandboxApp } from '../sandbox/src/app-host/index.ts';
 import { bundleSizes } from './bundle-sizes.mjs';
 import { deliveryTimeline } from './delivery-timeline.mjs';
 import { homeMapBench } from './home-map.mjs';
+import { offerNotification } from './offer-notification.mjs';
 import { routeSizes } from './route-size.mjs';
 import { serveStatic } from './static-server.mjs';
 import { startupTimeline } from './startup-timeline.mjs';
@@ -60,6 +62,7 @@ async function main() {
     await fetch(`${sandbox.url.replace(/\/$/, '')}/sandbox/reset`, { method: 'POST' });
     app.homeMap = await homeMapBench(chromium, QUIET_CHROMIUM_ARGS, sandbox);
     app.walletScroll = await walletScroll(chromium, QUIET_CHROMIUM_ARGS);
+    app.offerNotification = await offerNotification(chromium, QUIET_CHROMIUM_ARGS, sandbox.url);
   } finally {
     await sandbox.close();
     await anchorServer.close();
@@ -80,6 +83,7 @@ async function main() {
     insightRouteBrotli: 10_000,
     walletAppendP99Ms: 50,
     walletLastToFirst: 1.5,
+    offerNotificationMaxMs: 1000,
   };
   console.log(JSON.stringify({ loads, app, anchor, ratios, targets }, null, 2));
 }

@@ -115,7 +115,7 @@ export class PhoneScreen {
     const open = this.doc.createElement('button');
     open.type = 'button';
     open.textContent = 'Open the app';
-    Object.assign(open.style, { marginTop: '16px', padding: '8px 16px', font: 'inherit' });
+    Object.assign(open.style, { marginTop: '16px', minHeight: '44px', padding: '8px 16px', font: 'inherit' });
     open.addEventListener('click', () => this.onOpen());
     cover.append(note, heading, list, empty, open);
     this.doc.body.append(cover);
