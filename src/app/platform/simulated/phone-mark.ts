@@ -9,6 +9,8 @@ export function showPhoneMark(doc: Document, onTap: () => void): void {
   if (doc.getElementById(MARK_ID)) return;
   const mark = doc.createElement('button');
   mark.id = MARK_ID;
+  // Device chrome, not a control of the app (the app's checks of its own controls leave it out).
+  mark.dataset['simulatedDevice'] = '';
   mark.type = 'button';
   mark.textContent = 'Simulated phone';
   mark.title = 'Send the app to the background, or bring it back';

@@ -89,6 +89,7 @@ export class PhoneScreen {
   private makeCover(): HTMLElement {
     const cover = this.doc.createElement('section');
     cover.id = COVER_ID;
+    cover.dataset['simulatedDevice'] = '';
     cover.setAttribute('aria-label', 'Phone home screen');
     Object.assign(cover.style, {
       position: 'fixed',
