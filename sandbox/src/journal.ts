@@ -17,8 +17,14 @@ const FOLD_MIN_BYTES = 1024 * 1024;
  * opening finds either the old snapshot with its whole journal or the new snapshot without it:
  * never a change lost, never one applied twice.
  */
+/** How a document is kept in its snapshot file, when not as it is held. */
+export interface SnapshotForm<T> {
+  read(json: unknown): T;
+  write(doc: T): unknown;
+}
+
 export class Journal<T, C> {
-  private readonly snapshot: JsonFile<T>;
+  private readonly snapshot: JsonFile<unknown>;
   private readonly journalPath: string;
   private readonly foldedPath: string;
   private fd: number | null = null;
@@ -29,8 +35,9 @@ export class Journal<T, C> {
     readonly path: string,
     private readonly initial: () => T,
     private readonly apply: (doc: T, change: C) => T,
+    private readonly form: SnapshotForm<T> = { read: (json) => json as T, write: (doc) => doc },
   ) {
-    this.snapshot = new JsonFile<T>(path, initial);
+    this.snapshot = new JsonFile<unknown>(path, () => form.write(initial()));
     this.journalPath = `${path.replace(/\.json$/, '')}.journal`;
     this.foldedPath = `${this.journalPath}.folded`;
   }
@@ -42,7 +49,7 @@ export class Journal<T, C> {
   /** The document as last acknowledged: the snapshot, then the journal's changes. */
   open(): T {
     this.finishFold();
-    let doc = this.snapshot.read();
+    let doc = this.form.read(this.snapshot.read());
     this.snapshotBytes = existsSync(this.path) ? statSync(this.path).size : 0;
     if (!existsSync(this.journalPath)) return doc;
     const text = readFileSync(this.journalPath, 'utf8');
@@ -94,7 +101,7 @@ export class Journal<T, C> {
 
   /** Writes the whole document as the snapshot and empties the journal. */
   compact(doc: T): void {
-    this.snapshotBytes = this.snapshot.write(doc ?? this.initial(), this.nextPath);
+    this.snapshotBytes = this.snapshot.write(this.form.write(doc ?? this.initial()), this.nextPath);
     if (this.fd !== null) closeSync(this.fd);
     this.fd = null;
     const aside = existsSync(this.journalPath);

@@ -2,6 +2,7 @@ import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { CONTACT_LINK_ENTRIES } from '../src/backend/contact-links';
 import { REQUEST_LOG_ENTRIES, REQUEST_LOG_PATH_CHARS } from '../src/request-log';
+import { TRAP_HITS_KEPT } from '../src/traps';
 import { backendForFile, type Backend } from './backend-fixture';
 import { startSandbox, stopSandbox } from './rtdb-fixture';
 
@@ -28,6 +29,16 @@ describe('the logs the sandbox keeps in memory', () => {
     for (let i = 0; i < total; i++) await b.api('GET', `/whatsapp.php?n=${i}`);
     const kept = (await b.state()).contact_link_requests as { query: { n: string } }[];
     expect(kept.map((r) => Number(r.query.n))).toEqual(Array.from({ length: CONTACT_LINK_ENTRIES }, (_, i) => i + 10));
+  });
+
+  it('keep the latest trap hits only', async () => {
+    const total = TRAP_HITS_KEPT + 20;
+    for (let i = 0; i < total; i += 50) {
+      await Promise.all(Array.from({ length: Math.min(50, total - i) }, (_, j) => fetch(`${b.origin}/sandbox/trap/t?n=${i + j}`)));
+    }
+    const hits = (await b.state()).trap_hits as { path: string }[];
+    expect(hits).toHaveLength(TRAP_HITS_KEPT);
+    expect(hits.some((h) => h.path.endsWith(`n=${total - 1}`))).toBe(true);
   });
 });
 

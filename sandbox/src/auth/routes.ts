@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { googleCors, sendGoogleError } from '../google-rest';
 import { BodyTooLargeError, readBody, sendJson } from '../http';
 import { ExpiredTokenError, TOKEN_LIFETIME_S, type IdTokens } from './id-tokens';
-import type { UserStore } from './users';
+import type { SendLimits } from './send-limits';
+import type { User, UserStore } from './users';
 import type { CodeSessions } from './verification';
 
 const TOOLKIT = '/identitytoolkit.googleapis.com/';
@@ -20,6 +21,7 @@ export interface AuthState {
   tokens: IdTokens;
   users: UserStore;
   codes: CodeSessions;
+  limits: SendLimits;
   /** Numbers the device path verifies instantly. */
   instant: ReadonlySet<string>;
   demoPhone?: string;
@@ -98,6 +100,8 @@ function sendCode(s: AuthState, req: IncomingMessage, f: Fields): Answer {
   const device = req.headers['x-sandbox-device'] === 'phone';
   if (!device && (typeof f['recaptchaToken'] !== 'string' || !f['recaptchaToken'])) return { error: 'MISSING_RECAPTCHA_TOKEN' };
   const demo = s.demoPhone && phoneNumber === s.demoPhone ? s.demoCode : undefined;
+  // The demo number's code is fixed and known: limiting its sends would protect nothing.
+  if (demo === undefined && !s.limits.take(phoneNumber, req.socket.remoteAddress ?? '')) return { error: 'TOO_MANY_ATTEMPTS_TRY_LATER' };
   const sent = s.codes.send(phoneNumber, demo);
   const body: Fields = { sessionInfo: sent.sessionInfo };
   if (device && s.instant.has(phoneNumber)) body['autoRetrievedCode'] = sent.code;
@@ -109,14 +113,27 @@ function signInWithPhone(s: AuthState, f: Fields): Answer {
   const code = f['code'];
   if (typeof sessionInfo !== 'string' || !sessionInfo) return { error: 'MISSING_SESSION_INFO' };
   if (typeof code !== 'string' || !code) return { error: 'MISSING_CODE' };
+  // With an ID token the number is linked to that user (or replaces theirs), not signed in on its own.
+  let linking: User | undefined;
+  if (f['idToken'] !== undefined) {
+    try {
+      linking = typeof f['idToken'] === 'string' ? s.users.get(s.tokens.verify(f['idToken']).uid) : undefined;
+    } catch {
+      linking = undefined;
+    }
+    if (!linking) return { error: 'INVALID_ID_TOKEN' };
+  }
   const checked = s.codes.confirm(sessionInfo, code);
   if ('error' in checked) return { error: checked.error };
   const phoneNumber = checked.phoneNumber;
+  const holder = s.users.byPhone(phoneNumber);
+  if (linking && holder && holder.localId !== linking.localId) return { error: 'PHONE_NUMBER_EXISTS' };
   const { user, isNewUser, refreshToken, session } = s.users.signIn(
-    () => s.users.byPhone(phoneNumber),
+    () => linking ?? holder,
     () => ({ localId: newUid(), phoneNumber }),
     'phone',
   );
+  if (user.phoneNumber !== phoneNumber) s.users.setPhoneNumber(user, phoneNumber);
   return {
     status: 200,
     body: {

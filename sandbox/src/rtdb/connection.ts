@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Namespace, PushSink } from './namespace';
 import { isWireQuery, type WireQuery } from './query';
+import { PRIORITY } from './priority';
 import { MAX_DEPTH, badKeyIn, isBadKey, isObject, segments, withinDepth } from './tree';
+import { INVALID_DATA, isValidWrite } from './valid-data';
 
 /** Pieces of an outgoing message; longer messages go as a count frame, then the pieces. */
 const FRAME_CHARS = 16384;
@@ -37,16 +39,28 @@ function fitsDepth(path: string, data: unknown, merge: boolean): boolean {
   return Object.entries(data).every(([key, v]) => withinDepth(v, at + segments(key).length));
 }
 
+/** The first key of a path the database refuses; a path may end at a node's ".priority". */
+function badKeyInPath(keys: string[]): string | undefined {
+  return keys.find((key, i) => isBadKey(key) && !(key === PRIORITY && i === keys.length - 1));
+}
+
 /** The first key of a write (its path, a merge's child paths, its data) the database refuses, if any. */
 function badKeyOf(path: string, data: unknown, merge: boolean): string | null {
-  const inPath = segments(path).find(isBadKey);
+  const inPath = badKeyInPath(segments(path));
   if (inPath !== undefined) return inPath;
   if (!merge || !isObject(data)) return badKeyIn(data);
   for (const [child, v] of Object.entries(data)) {
-    const bad = segments(child).find(isBadKey) ?? badKeyIn(v);
+    const bad = badKeyInPath(segments(child)) ?? badKeyIn(v);
     if (bad !== null) return bad;
   }
   return null;
+}
+
+/** Whether every value of a write (a merge's each) is one the database can take. */
+function validWrite(path: string, data: unknown, merge: boolean): boolean {
+  const at = segments(path);
+  if (!merge || !isObject(data)) return isValidWrite(at, data);
+  return Object.entries(data).every(([child, v]) => isValidWrite([...at, ...segments(child)], v));
 }
 
 function isUnder(path: string, base: string): boolean {
@@ -63,6 +77,7 @@ export class Connection implements PushSink {
   private framesLeft = 0;
   private frameChars = 0;
   private readonly onDisconnect: Disconnect[] = [];
+  private expiry: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly ws: WebSocket,
@@ -176,7 +191,7 @@ export class Connection implements PushSink {
       case 'gauth':
         return { s: 'invalid_token', d: 'only ID tokens of this project are accepted' };
       case 'unauth':
-        this.auth = null;
+        this.setAuth(null);
         return { s: 'ok' };
     }
     const path = pathOf(b);
@@ -192,6 +207,7 @@ export class Connection implements PushSink {
     if (badKey !== null) {
       return { s: 'invalid_key', d: `Invalid data; couldn't parse key ${JSON.stringify(badKey.slice(0, 40))}. Key value can't be empty or contain $ # [ ] / or .` };
     }
+    if (WRITES.has(action) && !validWrite(path, b['d'] ?? null, merge)) return { s: 'invalid_data', d: INVALID_DATA };
     if (WRITES.has(action)) {
       const keyed = merge && isObject(b['d']);
       if (this.deps.refuses?.(path, keyed ? Object.keys(b['d'] as object) : undefined)) {
@@ -207,8 +223,10 @@ export class Connection implements PushSink {
         this.db.unlisten(this, path, tag);
         return { s: 'ok' };
       case 'g':
-        return { s: 'ok', d: this.db.get(path, query as WireQuery | undefined) };
+        return { s: 'ok', d: this.db.read(path, query as WireQuery | undefined) };
       case 'p':
+        // The rules first: a hash compared before them would tell a caller what it may not read.
+        if ('h' in b && !this.db.canSet(path, b['d'] ?? null, this)) return DENIED;
         if ('h' in b && this.db.hash(path) !== b['h']) return { s: 'datastale', d: 'transaction hash does not match' };
         return this.db.set(path, b['d'] ?? null, this) ? { s: 'ok' } : DENIED;
       case 'm':
@@ -237,16 +255,35 @@ export class Connection implements PushSink {
     if (typeof cred !== 'string') return { s: 'invalid_token', d: 'missing credential' };
     try {
       const claims = this.deps.verifyToken(cred);
-      this.auth = claims;
+      this.setAuth(claims);
       this.deps.log(`rtdb ${this.db.name} ${this.sessionId}: authenticated as ${claims.uid}`);
       return { s: 'ok', d: { auth: claims, expires: claims['exp'] } };
     } catch (e) {
-      this.auth = null;
+      this.setAuth(null);
       return { s: 'invalid_token', d: (e as Error).message };
     }
   }
 
+  /**
+   * A new auth (a token, a sign-out, a refused or expired token): the listens it no longer
+   * grants are cancelled with "permission_denied", and the token's expiry is watched.
+   */
+  private setAuth(claims: (Claims & { exp?: unknown }) | null): void {
+    clearTimeout(this.expiry);
+    this.auth = claims;
+    this.db.recheckListens(this, (p, q) => this.sendRaw({ t: 'd', d: { a: 'c', b: q ? { p, q: [q] } : { p } } }));
+    const exp = claims?.exp;
+    if (typeof exp !== 'number') return;
+    this.expiry = setTimeout(() => {
+      if (this.auth !== claims) return;
+      this.setAuth(null);
+      this.sendRaw({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+    }, Math.min(Math.max(0, exp * 1000 - Date.now()), 2 ** 31 - 1));
+    this.expiry.unref();
+  }
+
   private closed(): void {
+    clearTimeout(this.expiry);
     this.db.dropSink(this);
     for (const op of this.onDisconnect.splice(0)) {
       // Checked again: the data may have changed since the write was planned.

@@ -1,9 +1,11 @@
 import { Journal } from '../journal';
 import { nodeHash } from './hash';
-import { applyQuery, loadsAll, type WireQuery } from './query';
+import { PRIORITY, prioritiesIn, settlePriorities, withPriorities, type Priorities } from './priority';
+import { KeptOrder } from './kept-order';
+import { applyQuery, loadsAll, orderOf, windowOf, windowValue, type WireQuery } from './query';
 import { resolveServerValues } from './server-values';
 import type { Auth, Change, DatabaseRules } from './rules/database-rules';
-import { getAt, join, normalize, put, related, segments, setAt, type Tree } from './tree';
+import { getAt, isObject, join, normalize, put, related, segments, setAt, type Tree } from './tree';
 
 /** What a listen pushes to: one client connection. */
 export interface PushSink {
@@ -18,8 +20,19 @@ interface Listen {
   tag?: number;
   /** The window last sent to a tagged listen, to push only when it changes. */
   sent?: string;
+  /** The children in the query's order, for a tagged listen. */
+  kept?: KeptOrder;
 }
 
+
+/** A change as it is made and journaled: the plain value and the priorities it carries. */
+type Write = Change & { priorities?: Priorities };
+
+/** The namespace's data: the plain tree and, apart, the priorities of its nodes. */
+interface State {
+  root: unknown;
+  priorities: Priorities;
+}
 
 /** A client of the database, whose reads and writes the rules decide. */
 export interface Client {
@@ -34,21 +47,36 @@ export interface Client {
  */
 export class Namespace {
   private root: unknown;
+  private priorities: Priorities;
   private readonly listens = new Set<Listen>();
-  private readonly journal: Journal<unknown, Change[]>;
+  /** The query orders tagged listens use, by node and index. */
+  private readonly orders = new Map<string, KeptOrder>();
+  private readonly journal: Journal<State, Write[]>;
 
   constructor(
     readonly name: string,
     file: string,
     private readonly rules: DatabaseRules | null = null,
   ) {
-    this.journal = new Journal<unknown, Change[]>(file, () => null, (root, changes) => apply(root, changes));
-    this.root = normalize(this.journal.open());
+    // The snapshot holds the tree as clients read it, priorities in place.
+    this.journal = new Journal<State, Write[]>(file, () => ({ root: null, priorities: null }), apply, {
+      read: (json) => ({ root: normalize(json), priorities: prioritiesIn(json) }),
+      write: (state) => withPriorities(state.root, state.priorities),
+    });
+    ({ root: this.root, priorities: this.priorities } = this.journal.open());
   }
 
-  get(path: string, query?: WireQuery): unknown {
-    const value = getAt(this.root, segments(path));
-    return query ? applyQuery(value, query) : value;
+  /** The plain value at a path (no priorities), for the sandbox's own modules. */
+  get(path: string): unknown {
+    return getAt(this.root, segments(path));
+  }
+
+  /** The value at a path as a client reads it: the query's window, priorities in place. */
+  read(path: string, query?: WireQuery): unknown {
+    const at = segments(path);
+    const value = getAt(this.root, at);
+    const priorities = getAt(this.priorities, at) as Priorities;
+    return withPriorities(query ? applyQuery(value, query, priorities) : value, priorities);
   }
 
   canRead(path: string, client: Client): boolean {
@@ -56,7 +84,8 @@ export class Namespace {
   }
 
   hash(path: string): string {
-    return nodeHash(this.get(path));
+    const at = segments(path);
+    return nodeHash(getAt(this.root, at), getAt(this.priorities, at) as Priorities);
   }
 
   /** Registers a listen and pushes its current data (tagged when it is a query). */
@@ -66,6 +95,7 @@ export class Namespace {
     if (query && tag !== undefined && !loadsAll(query)) {
       listen.query = query;
       listen.tag = tag;
+      listen.kept = this.keptOrder(listen.segs, query);
     }
     this.listens.add(listen);
     this.pushCurrent(listen);
@@ -73,11 +103,45 @@ export class Namespace {
 
   unlisten(sink: PushSink, path: string, tag: number | undefined): void {
     const p = join(path, '');
-    for (const l of this.listens) if (l.sink === sink && l.path === p && l.tag === tag) this.listens.delete(l);
+    for (const l of this.listens) if (l.sink === sink && l.path === p && l.tag === tag) this.drop(l);
+  }
+
+  /**
+   * Withdraws the client's listens that the rules no longer grant (its auth has changed); each
+   * goes to `revoked` with the query it was made with, if any.
+   */
+  recheckListens(sink: PushSink & Client, revoked: (path: string, query?: WireQuery) => void): void {
+    for (const l of this.listens) {
+      if (l.sink !== sink || this.canRead(l.path, sink)) continue;
+      this.listens.delete(l);
+      revoked(l.path, l.query);
+    }
   }
 
   dropSink(sink: PushSink): void {
-    for (const l of this.listens) if (l.sink === sink) this.listens.delete(l);
+    for (const l of this.listens) if (l.sink === sink) this.drop(l);
+  }
+
+  private drop(l: Listen): void {
+    this.listens.delete(l);
+    if (l.kept && --l.kept.users === 0) this.orders.delete(this.orderKey(l.kept.segs, l.query!));
+  }
+
+  private orderKey(segs: string[], query: WireQuery): string {
+    return `${segs.join('/')}\n${query.i ?? ''}`;
+  }
+
+  /** The kept order of a node's children by the query's index, shared with the listens that have it. */
+  private keptOrder(segs: string[], query: WireQuery): KeptOrder {
+    const key = this.orderKey(segs, query);
+    let kept = this.orders.get(key);
+    if (!kept) {
+      kept = new KeptOrder(segs, orderOf(query));
+      kept.rebuild(getAt(this.root, segs), getAt(this.priorities, segs) as Priorities);
+      this.orders.set(key, kept);
+    }
+    kept.users++;
+    return kept;
   }
 
   /** Replaces the node; false (and nothing changed) when the client's rules refuse it. */
@@ -85,7 +149,7 @@ export class Namespace {
     const changes = this.setChanges(path, value);
     if (!this.allowed(changes, client)) return false;
     this.commit(changes);
-    this.notify(segments(path), null);
+    this.notify(changes[0]!.at, null);
     return true;
   }
 
@@ -94,7 +158,10 @@ export class Namespace {
     const changes = this.updateChanges(path, values);
     if (!this.allowed(changes, client)) return false;
     this.commit(changes);
-    this.notify(segments(path), Object.keys(values).map((key) => segments(key)));
+    const at = segments(path);
+    const children = changes.map((c) => c.at.slice(at.length));
+    // A merge that sets the node's own priority changes the node itself.
+    this.notify(at, children.some((c) => c.length === 0) ? null : children);
     return true;
   }
 
@@ -106,16 +173,12 @@ export class Namespace {
     return this.allowed(this.updateChanges(path, values), client);
   }
 
-  private setChanges(path: string, value: unknown): Change[] {
-    const at = segments(path);
-    return [{ at, value: this.prepare(value, at) }];
+  private setChanges(path: string, value: unknown): Write[] {
+    return [this.prepare(value, segments(path))];
   }
 
-  private updateChanges(path: string, values: Record<string, unknown>): Change[] {
-    return Object.entries(values).map(([key, v]) => {
-      const at = [...segments(path), ...segments(key)];
-      return { at, value: this.prepare(v, at) };
-    });
+  private updateChanges(path: string, values: Record<string, unknown>): Write[] {
+    return Object.entries(values).map(([key, v]) => this.prepare(v, [...segments(path), ...segments(key)]));
   }
 
   private allowed(changes: Change[], client: Client | undefined): boolean {
@@ -124,17 +187,45 @@ export class Namespace {
 
   /** Writes the tree out as the snapshot, emptying the journal. */
   close(): void {
-    this.journal.close(this.root);
+    this.journal.close(this.state());
+  }
+
+  private state(): State {
+    return { root: this.root, priorities: this.priorities };
   }
 
   /** Journals the changes, then makes them: a change that cannot be journaled is not made. */
-  private commit(changes: Change[]): void {
-    this.journal.append(changes, () => (this.root = apply(this.root, changes)));
+  private commit(changes: Write[]): void {
+    this.journal.append(changes, () => {
+      ({ root: this.root, priorities: this.priorities } = apply(this.state(), changes));
+      return this.state();
+    });
+    for (const kept of this.orders.values()) {
+      for (const { at } of changes) {
+        if (!related(kept.segs, at)) continue;
+        const node = getAt(this.root, kept.segs);
+        const priorities = getAt(this.priorities, kept.segs) as Priorities;
+        if (at.length > kept.segs.length) kept.reposition(at[kept.segs.length]!, node, priorities);
+        else kept.rebuild(node, priorities);
+      }
+    }
   }
 
-  private prepare(value: unknown, at: string[]): unknown {
+  /**
+   * The change a value written at `at` makes. A write to a node's ".priority" changes only that
+   * priority, and only on a node that holds data.
+   */
+  private prepare(value: unknown, at: string[]): Write {
+    if (at.at(-1) === PRIORITY) {
+      const node = at.slice(0, -1);
+      const current = getAt(this.root, node);
+      const priorities = structuredClone(getAt(this.priorities, node)) as Priorities;
+      const next = current === null ? null : (setAt(priorities, [PRIORITY], value) as Priorities);
+      return { at: node, value: current, ...(next !== null && { priorities: next }) };
+    }
     const resolved = resolveServerValues(value, (rel) => getAt(this.root, [...at, ...rel]), Date.now());
-    return normalize(resolved);
+    const priorities = prioritiesIn(resolved);
+    return { at, value: normalize(resolved), ...(priorities !== null && { priorities }) };
   }
 
   /** Pushes a write at `at` (a set, or a merge of `children` relative paths) to every listen it touches. */
@@ -149,21 +240,23 @@ export class Namespace {
         this.pushCurrent(l);
       } else if (children) {
         const merge: Tree = {};
-        for (const c of children) put(merge, c.join('/'), getAt(this.root, [...at, ...c]));
+        for (const c of children) put(merge, c.join('/'), this.read(`${writePath}/${c.join('/')}`));
         l.sink.push('m', { p: writePath, d: merge });
       } else {
-        l.sink.push('d', { p: writePath, d: getAt(this.root, at) });
+        l.sink.push('d', { p: writePath, d: this.read(writePath) });
       }
     }
   }
 
   private pushCurrent(l: Listen): void {
-    const value = getAt(this.root, l.segs);
     if (l.tag === undefined || !l.query) {
-      l.sink.push('d', { p: l.path, d: value });
+      l.sink.push('d', { p: l.path, d: this.read(l.path) });
       return;
     }
-    const window = applyQuery(value, l.query);
+    const node = getAt(this.root, l.segs);
+    const priorities = getAt(this.priorities, l.segs) as Priorities;
+    const entries = isObject(node) && l.kept ? windowOf(l.kept.sorted, l.query, l.kept.order) : [];
+    const window = withPriorities(isObject(node) ? windowValue(node, entries) : node, priorities);
     const text = JSON.stringify(window);
     if (text === l.sent) return;
     l.sent = text;
@@ -171,7 +264,11 @@ export class Namespace {
   }
 }
 
-function apply(root: unknown, changes: Change[]): unknown {
-  for (const { at, value } of changes) root = setAt(root, at, value);
-  return root;
+function apply(state: State, changes: Write[]): State {
+  let { root, priorities } = state;
+  for (const { at, value, priorities: written } of changes) {
+    root = setAt(root, at, value);
+    priorities = settlePriorities(priorities, root, at, written ?? null);
+  }
+  return { root, priorities };
 }
