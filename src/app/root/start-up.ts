@@ -101,7 +101,6 @@ export class StartUp {
     this.realtimeDb.init(this.config.firebaseConfig);
     this.globalize(this.records.getLanguageDefault());
     if (this.shell.isPhone) this.pushRegistration.initOneSignal();
-    this.overlays.preload();
     const { uuid, platform } = await this.shell.identity();
     this.session.resume(uuid, platform);
     this.refreshProfile();
@@ -165,6 +164,8 @@ export class StartUp {
 
   private afterFirstPage(): void {
     this.shell.hideSplash().catch((e) => console.error('hideSplash', e));
+    // Fetched once the first page shows, not before it: the first dialog opened then opens at once.
+    this.overlays.preload();
     this.promotion.afterFirstPage();
   }
 

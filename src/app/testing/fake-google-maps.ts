@@ -21,6 +21,13 @@ class FakeMap {
     this.center = position;
     this.pans.push(position);
   }
+  /** What the screen shows: 0.01 degrees each way around the centre. */
+  getBounds() {
+    const { lat, lng } = this.center as google.maps.LatLngLiteral;
+    return {
+      contains: (p: google.maps.LatLngLiteral) => Math.abs(p.lat - lat) <= 0.01 && Math.abs(p.lng - lng) <= 0.01,
+    };
+  }
 }
 
 class FakeMarker {

@@ -17,6 +17,7 @@ import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
 import { PayoutRequest } from '../../core/records';
 import { UiElementService } from '../../core/ui/ui-element-service';
+import { MoneyPipe } from '../../core/money-text';
 
 /** The form as typed: the amount is absent until a number is typed. */
 export type PayoutForm = Omit<PayoutRequest, 'amount'> & { amount?: number };
@@ -35,6 +36,7 @@ const FIELD_TESTS: readonly [TextField, string][] = [
 @Component({
   selector: 'app-send-to-bank',
   imports: [
+    MoneyPipe,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonFooter,
     IonButton,
   ],
