@@ -7,7 +7,7 @@ import { BackgroundGeolocation } from '../../platform/background-geolocation';
 import { BackgroundGeolocationBrowser } from '../../platform/background-geolocation-browser';
 import { LocationSettings } from '../../platform/location-settings';
 import { LocationSettingsBrowser } from '../../platform/location-settings-browser';
-import { Detach, RealtimeDb } from '../../platform/realtime-db';
+import { Detach } from '../../platform/realtime-db';
 import { BackgroundGeolocationSimulated } from '../../platform/simulated/background-geolocation-simulated';
 import { LocationSettingsSimulated } from '../../platform/simulated/location-settings-simulated';
 import { orderAnswer, orderRequestAnswer } from '../../testing/backend-answers';

@@ -9,7 +9,7 @@ import { Session } from '../session/session';
 import { StoredRecords } from '../stored-records';
 import { LocationTracking } from './location-tracking';
 import { isRecord } from '../backend/normalise';
-import { Order, OrderRequest, Profile } from '../records';
+import { OrderRequest, Profile } from '../records';
 import { UiElementService } from '../ui/ui-element-service';
 import { OfferOnScreen } from './offer-on-screen';
 import { isNotFound, logOutcome } from '../log-outcome';

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken, IonRouterOutlet, NavController, provideIonicAngular } from '@ionic/angular';
 import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { APP_CONFIG, AppConfig } from '../../core/app-config';
 import { RootState, appPagesLoggedOut } from '../../root/root-state';
