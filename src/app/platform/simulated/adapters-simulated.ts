@@ -31,7 +31,7 @@ import { ScreenAwake } from '../screen-awake';
 import { Vibration } from '../vibration';
 import { AppPresenceSimulated } from './app-presence-simulated';
 import { LocalNoticesSimulated } from './local-notices-simulated';
-import { PhoneScreen } from './phone-screen';
+import { phoneScreen } from './phone-screen';
 import { RingToneSimulated, ScreenAwakeSimulated, VibrationSimulated } from './alert-devices-simulated';
 
 /** What the simulated phone needs of the installation: the sandbox's address and its stand-ins. */
@@ -60,13 +60,13 @@ export function simulatedAdapters(settings: SimulatedPhoneSettings): PlatformAda
       { provide: NetworkState, useValue: new NetworkStateBrowser() },
       { provide: Pictures, useValue: pictures },
       { provide: DeviceFiles, useValue: pictures.deviceFiles },
-      { provide: AppPresenceSimulated, useFactory: () => new AppPresenceSimulated(inject(DeviceRecord), inject(PhoneScreen)) },
+      { provide: AppPresenceSimulated, useFactory: () => new AppPresenceSimulated(inject(DeviceRecord), phoneScreen()) },
       { provide: AppPresence, useExisting: AppPresenceSimulated },
       {
         provide: LocalNotices,
         useFactory: () => {
           const presence = inject(AppPresenceSimulated);
-          return new LocalNoticesSimulated(inject(DeviceRecord), inject(PhoneScreen), () => presence.move(true));
+          return new LocalNoticesSimulated(inject(DeviceRecord), phoneScreen(), () => presence.move(true));
         },
       },
       { provide: Vibration, useFactory: () => new VibrationSimulated(inject(DeviceRecord)) },
