@@ -76,10 +76,6 @@ function customMetadata(v: unknown): Record<string, string> | undefined {
   return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, String(x)]));
 }
 
-/**
- * File storage as the Storage REST endpoints answer the Firebase SDK: multipart and resumable
- * uploads, metadata with download tokens, downloads by token, deletes.
- */
 /** A stored file as the control interface and the console list it. */
 export interface StoredObject {
   name: string;
@@ -88,6 +84,10 @@ export interface StoredObject {
   timeCreated: string;
 }
 
+/**
+ * File storage as the Storage REST endpoints answer the Firebase SDK: multipart and resumable
+ * uploads, metadata updates and listings, downloads by token, deletes.
+ */
 export class StorageModule implements SandboxModule {
   private readonly store: ObjectStore;
   private readonly uploads = new Map<string, Upload>();
