@@ -5,7 +5,7 @@ import { completeProfile } from '../../testing/root-harness';
 import { testWorld } from '../../testing/page-harness';
 import { AlertDeviceCalls } from '../../testing/quiet-alert-devices';
 import { Order } from '../records';
-import { Session } from '../session/session';
+import { SessionState } from '../session/session-state';
 import { AwakeOnTheWay } from './awake-on-the-way';
 
 const order = (status: string, id = 12) => ({ id, delivery: { status } }) as unknown as Order;
@@ -14,8 +14,8 @@ function setUp() {
   const devices = new AlertDeviceCalls();
   const world = testWorld({ providers: [{ provide: ScreenAwake, useValue: devices.screen }] });
   TestBed.configureTestingModule({ providers: world.providers });
-  const session = TestBed.inject(Session);
-  session.setProfile(completeProfile());
+  const session = TestBed.inject(SessionState);
+  session.profileMe.set(completeProfile());
   return { calls: devices.calls, session, awake: TestBed.inject(AwakeOnTheWay) };
 }
 
@@ -35,7 +35,7 @@ describe('AwakeOnTheWay', () => {
     const h = setUp();
     TestBed.tick();
     h.awake.follow(order('pickup'));
-    h.session.end();
+    h.session.profileMe.set(null);
     TestBed.tick();
     expect(h.calls).toEqual(['keepAwake', 'allowSleep']);
   });

@@ -2,7 +2,7 @@ import { Injectable, effect, inject } from '@angular/core';
 
 import { ScreenAwake } from '../../platform/screen-awake';
 import { Order } from '../records';
-import { Session } from '../session/session';
+import { SessionState } from '../session/session-state';
 
 /**
  * Keeps the screen on while the partner carries an order, from its acceptance to its completion,
@@ -14,7 +14,7 @@ export class AwakeOnTheWay {
   private held = false;
 
   constructor() {
-    const session = inject(Session);
+    const session = inject(SessionState);
     effect(() => {
       if (!session.profileMe()) this.release();
     });
