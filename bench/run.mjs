@@ -2,9 +2,10 @@
 // blank Ionic app of the same stack (the anchor), built with this project's packages and both
 // served the same way, in three profiles: mobile network with the files uncompressed, the same
 // with the build's brotli copies, and a phone loading from its own package (4x CPU, no network);
-// besides, the insight route's own JavaScript and a wallet of 1,000 transactions scrolled to its
-// end (wallet-scroll.mjs). Prints JSON; writes nothing into the sources.
-// Usage: npm run bench [-- --loads 5 --no-build]
+// besides, the insight route's own JavaScript, a wallet of 1,000 transactions scrolled to its
+// end (wallet-scroll.mjs), and offers written with the simulated phone in the background to their
+// notifications (offer-notification.mjs). Prints JSON; writes nothing into the sources.
+// Usage: npm run bench [-- --loads 5 --no-build --startup-only]; BENCH_APP_DIR=<build>/browser measures another build
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { createSandboxApp } from '../sandbox/src/app-host/index.ts';
 import { bundleSizes } from './bundle-sizes.mjs';
 import { deliveryTimeline } from './delivery-timeline.mjs';
 import { homeMapBench } from './home-map.mjs';
+import { offerNotification } from './offer-notification.mjs';
 import { routeSizes } from './route-size.mjs';
 import { finishBuild } from '../scripts/finish-build.mjs';
 import { serveStatic } from './static-server.mjs';
@@ -40,7 +42,8 @@ async function main() {
   ng(anchorDir, ['build']);
   finishBuild(join(anchorDir, 'dist/app'), { hints: false });
   const anchorBrowser = join(anchorDir, 'dist/app/browser');
-  const appBrowser = join(root, 'dist/app/browser');
+  // BENCH_APP_DIR measures another build of the app (its `browser` folder), e.g. an earlier commit's.
+  const appBrowser = process.env['BENCH_APP_DIR'] ? resolve(process.env['BENCH_APP_DIR']) : join(root, 'dist/app/browser');
   if (!existsSync(anchorBrowser) || !existsSync(appBrowser)) throw new Error('build output missing');
 
   const app = { bundles: bundleSizes(appBrowser), insightRoute: routeSizes(appBrowser, 'insight') };
@@ -48,8 +51,8 @@ async function main() {
 
   const chromium = findChromium();
   const dataDirs = [mkdtempSync(join(tmpdir(), 'bench-sandbox-')), mkdtempSync(join(tmpdir(), 'bench-sandbox-'))];
-  const sandbox = await createSandboxApp({ port: 0, dataDir: dataDirs[0], reset: true, demo: false });
-  const rawSandbox = await createSandboxApp({ port: 0, dataDir: dataDirs[1], reset: true, demo: false, compressed: false });
+  const sandbox = await createSandboxApp({ port: 0, dataDir: dataDirs[0], reset: true, demo: false, appDir: appBrowser });
+  const rawSandbox = await createSandboxApp({ port: 0, dataDir: dataDirs[1], reset: true, demo: false, appDir: appBrowser, compressed: false });
   const anchorServer = await serveStatic(anchorBrowser);
   const rawAnchorServer = await serveStatic(anchorBrowser, { compressed: false });
   const anchorPage = "document.querySelector('#home-heading')?.checkVisibility()";
@@ -74,6 +77,7 @@ async function main() {
     await fetch(`${sandbox.url.replace(/\/$/, '')}/sandbox/reset`, { method: 'POST' });
     app.homeMap = await homeMapBench(chromium, QUIET_CHROMIUM_ARGS, sandbox);
     app.walletScroll = await walletScroll(chromium, QUIET_CHROMIUM_ARGS);
+    app.offerNotification = await offerNotification(chromium, QUIET_CHROMIUM_ARGS, sandbox.url);
     report(app, anchor);
   } finally {
     await Promise.all([sandbox.close(), rawSandbox.close(), anchorServer.close(), rawAnchorServer.close()]);
@@ -106,6 +110,7 @@ function report(app, anchor) {
     homeMapPositionToMarkerP99Ms: 8,
     walletAppendP95Ms: 50,
     walletLastToFirst: 1.2,
+    offerNotificationMaxMs: 1000,
   };
   console.log(JSON.stringify({ loads, app, anchor, ratios, goals }, null, 2));
 }
