@@ -4,7 +4,7 @@
 // with the build's brotli copies, and a phone loading from its own package (4x CPU, no network);
 // besides, the insight route's own JavaScript and a wallet of 1,000 transactions scrolled to its
 // end (wallet-scroll.mjs). Prints JSON; writes nothing into the sources.
-// Usage: npm run bench [-- --loads 5 --no-build]
+// Usage: npm run bench [-- --loads 5 --no-build --startup-only]; BENCH_APP_DIR=<build>/browser measures another build
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,7 +40,8 @@ async function main() {
   ng(anchorDir, ['build']);
   finishBuild(join(anchorDir, 'dist/app'), { hints: false });
   const anchorBrowser = join(anchorDir, 'dist/app/browser');
-  const appBrowser = join(root, 'dist/app/browser');
+  // BENCH_APP_DIR measures another build of the app (its `browser` folder), e.g. an earlier commit's.
+  const appBrowser = process.env['BENCH_APP_DIR'] ? resolve(process.env['BENCH_APP_DIR']) : join(root, 'dist/app/browser');
   if (!existsSync(anchorBrowser) || !existsSync(appBrowser)) throw new Error('build output missing');
 
   const app = { bundles: bundleSizes(appBrowser), insightRoute: routeSizes(appBrowser, 'insight') };
@@ -48,8 +49,8 @@ async function main() {
 
   const chromium = findChromium();
   const dataDirs = [mkdtempSync(join(tmpdir(), 'bench-sandbox-')), mkdtempSync(join(tmpdir(), 'bench-sandbox-'))];
-  const sandbox = await createSandboxApp({ port: 0, dataDir: dataDirs[0], reset: true, demo: false });
-  const rawSandbox = await createSandboxApp({ port: 0, dataDir: dataDirs[1], reset: true, demo: false, compressed: false });
+  const sandbox = await createSandboxApp({ port: 0, dataDir: dataDirs[0], reset: true, demo: false, appDir: appBrowser });
+  const rawSandbox = await createSandboxApp({ port: 0, dataDir: dataDirs[1], reset: true, demo: false, appDir: appBrowser, compressed: false });
   const anchorServer = await serveStatic(anchorBrowser);
   const rawAnchorServer = await serveStatic(anchorBrowser, { compressed: false });
   const anchorPage = "document.querySelector('#home-heading')?.checkVisibility()";

@@ -28,9 +28,8 @@ import { Observable, Subscription, firstValueFrom, map, of, switchMap, tap, time
 
 import { ApiService } from '../../core/backend/api-service';
 import { ApiFailure, Profile, ProfileMeta, User } from '../../core/records';
-import { AppUtils } from '../../core/app-utils';
 import { MyEventService } from '../../core/my-event-service';
-import { RootState } from '../../root/root-state';
+import { Session } from '../../core/session/session';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { PictureChoice, Pictures } from '../../platform/pictures';
@@ -82,7 +81,7 @@ export class ProfilePage implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
-  private readonly rootState = inject(RootState);
+  private readonly session = inject(Session);
   private readonly pictures = inject(Pictures);
   private readonly cropper = inject(ImageCropper);
   private readonly fireUp = inject(FireUpService);
@@ -158,8 +157,7 @@ export class ProfilePage implements OnDestroy {
       this.navCtrl.back();
       return;
     }
-    const first = this.rootState.appPagesToUse()[0]?.url ?? '/home';
-    this.navCtrl.navigateRoot(first).catch((e) => console.error('navigate', e));
+    this.navCtrl.navigateRoot(this.session.homePage()).catch((e) => console.error('navigate', e));
   }
 
   async pickImage(kind: PictureKind): Promise<void> {
@@ -271,13 +269,8 @@ export class ProfilePage implements OnDestroy {
     this.setImage(url);
     this.photoSaving = this.api.updateUser({ image_url: url }).subscribe({
       next: (user) => {
-        AppUtils.setLoggedInUser(user);
-        const stored = AppUtils.getProfile();
-        if (stored) {
-          stored.user = user;
-          AppUtils.setProfile(stored);
-          this.events.setProfileData(stored);
-        }
+        const profile = this.session.setUser(user);
+        if (profile) this.events.setProfileData(profile);
         this.ui.dismissLoading();
       },
       error: (failure: ApiFailure) => {
@@ -310,7 +303,7 @@ export class ProfilePage implements OnDestroy {
         ? of(null)
         : this.api.updateUser({ name }).pipe(
             tap((user: User) => {
-              AppUtils.setLoggedInUser(user);
+              this.session.setUser(user);
               this.savedName = name;
             }),
           );
