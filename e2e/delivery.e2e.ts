@@ -87,7 +87,9 @@ test.describe('one delivery', () => {
     await expect(page).toHaveURL(new RegExp(`/accepted\\?order_id=${order.id}$`), { timeout: 15_000 });
     await tapAction(page, EN['order_action_allotted'], EN['order_action_pickup']);
     await visiblePage(page).locator('ion-button.action').click();
-    await expect(page.getByText(EN['dispatched_na'])).toBeVisible();
+    // Told twice: by a toast, and on the page until the store hands the order over.
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(EN['dispatched_na']);
+    await expect(visiblePage(page).locator('.dispatch-note')).toHaveText(EN['dispatched_na']);
     await sandbox.control(`orders/${order.id}/dispatch`);
     await tapAction(page, EN['order_action_pickup'], EN['order_action_started']);
     await visiblePage(page).locator('ion-button.action').click();
