@@ -5,6 +5,7 @@ import { HttpError } from './errors';
 import { readJson } from './json-body';
 import { Answer, type Router } from './router';
 import { hashPassword } from './sessions';
+import type { Stored, UserChanges } from './store';
 import { Checker, isEmail, isMobileNumber, isWebAddress } from './validate';
 
 const LANGUAGE = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/;
@@ -14,7 +15,7 @@ const LANGUAGE = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/;
  * login received: the account's id, its chat id (id and role, as the chats build it) and, for a
  * delivery partner, the delivery profile's id. Each is the text of the path key it guards.
  */
-export function accessClaims(c: BackendContext, user: UserRow): Record<string, string> {
+export function accessClaims(c: BackendContext, user: Stored<UserRow>): Record<string, string> {
   const claims: Record<string, string> = { account_id: String(user.id), chat_id: `${user.id}${user.role}` };
   const profile = user.role === 'delivery' ? c.store.profileOfUser(user.id) : undefined;
   if (profile) claims['delivery_profile_id'] = String(profile.id);
@@ -24,7 +25,7 @@ export function accessClaims(c: BackendContext, user: UserRow): Record<string, s
 /** Account endpoints: check-user, login, register, user update and deletion. */
 export function accountRoutes(router: Router, c: BackendContext): void {
   const { store } = c;
-  const byNumber = (mobile: string) => store.data.users.filter((u) => u.mobile_number === mobile);
+  const byNumber = (mobile: string) => store.usersWithNumber(mobile);
 
   router.add('POST', '/api/check-user', async ({ req }) => {
     const check = new Checker(await readJson(req));
@@ -53,10 +54,7 @@ export function accountRoutes(router: Router, c: BackendContext): void {
       if (accounts.length) throw new HttpError(403, `This number belongs to an account with a different role.`);
       throw new HttpError(404, 'User not found.');
     }
-    if (user.awaiting_verification) {
-      delete user.awaiting_verification;
-      store.save({ users: [user] });
-    }
+    store.markVerified(user.id);
     c.auth.setCustomUserClaims(claims.uid, accessClaims(c, user));
     return { token: c.sessions.open(user.id), user: c.views.user(user) };
   });
@@ -68,10 +66,10 @@ export function accountRoutes(router: Router, c: BackendContext): void {
     const password = check.text('password', { required: true });
     const mobile = check.text('mobile_number', { required: true, max: 20 });
     const role = check.oneOf('role', ROLES, { required: true });
-    const sameEmail = (u: UserRow) => email !== undefined && u.email.toLowerCase() === email.toLowerCase();
-    const sameNumber = (u: UserRow) => u.mobile_number === mobile;
-    const resumed = resumableAccount(store.data.users.filter((u) => sameEmail(u) || sameNumber(u)), role);
-    const taken = (same: (u: UserRow) => boolean) => store.data.users.some((u) => u !== resumed && same(u));
+    const sameEmail = (u: Stored<UserRow>) => email !== undefined && u.email.toLowerCase() === email.toLowerCase();
+    const sameNumber = (u: Stored<UserRow>) => u.mobile_number === mobile;
+    const resumed = resumableAccount(store.users().filter((u) => sameEmail(u) || sameNumber(u)), role);
+    const taken = (same: (u: Stored<UserRow>) => boolean) => store.users().some((u) => u !== resumed && same(u));
     if (email !== undefined) {
       if (!isEmail(email)) check.fail('email', 'The email must be a valid email address.');
       else if (taken(sameEmail)) check.fail('email', 'The email has already been taken.');
@@ -85,12 +83,11 @@ export function accountRoutes(router: Router, c: BackendContext): void {
     const fields = { name: name!.trim(), email: email!, password: password!, mobile_number: mobile!, role: role! };
     if (resumed) {
       // Nobody has proven anything about this account yet: the new registration takes it over.
-      Object.assign(resumed, {
-        name: fields.name, email: fields.email, mobile_number: fields.mobile_number,
-        password_hash: hashPassword(fields.password), updated_at: new Date().toISOString(),
+      const { name: newName, email: newEmail, mobile_number } = fields;
+      const user = store.retakeRegistration(resumed.id, {
+        name: newName, email: newEmail, mobile_number, password_hash: hashPassword(fields.password),
       });
-      store.save({ users: [resumed] });
-      return { message: 'Registration resumed.', user: c.views.user(resumed) };
+      return { message: 'Registration resumed.', user: c.views.user(user) };
     }
     const user = createUser(c, fields);
     return new Answer(201, { message: 'Registered.', user: c.views.user(user) });
@@ -106,21 +103,19 @@ export function accountRoutes(router: Router, c: BackendContext): void {
     if (imageUrl !== undefined && !isWebAddress(imageUrl)) check.fail('image_url', 'The image url must be an http(s) address.');
     const notification = check.has('notification') ? check.jsonObject('notification') : undefined;
     check.done();
-    if (name !== undefined) user.name = name.trim();
-    if (language !== undefined) user.language = language;
+    const changes: UserChanges = {};
+    if (name !== undefined) changes.name = name.trim();
+    if (language !== undefined) changes.language = language;
     if (imageUrl !== undefined) {
-      user.image_url = imageUrl;
-      user.images = [imageUrl];
+      changes.image_url = imageUrl;
+      changes.images = [imageUrl];
     }
-    if (notification !== undefined) user.notification = notification;
-    user.updated_at = new Date().toISOString();
-    store.save({ users: [user] });
-    return c.views.user(user);
+    if (notification !== undefined) changes.notification = notification;
+    return c.views.user(store.updateUser(user.id, changes));
   });
 
   router.add('DELETE', '/api/user', ({ req }) => {
-    const user = c.sessions.user(req);
-    deleteUser(c, user);
+    store.removeAccount(c.sessions.user(req).id);
     return { message: 'Account deleted.' };
   });
 }
@@ -129,7 +124,7 @@ export function accountRoutes(router: Router, c: BackendContext): void {
  * The account a registration takes up again: the one account that holds the same e-mail address
  * or number, when it is of the same role and its number has never been verified.
  */
-function resumableAccount(matches: UserRow[], role: Role | undefined): UserRow | undefined {
+function resumableAccount(matches: readonly Stored<UserRow>[], role: Role | undefined): Stored<UserRow> | undefined {
   const [account, ...others] = matches;
   if (!account || others.length || account.role !== role || !account.awaiting_verification) return undefined;
   return account;
@@ -155,50 +150,10 @@ export function createUser(
     created_at: at,
     updated_at: at,
   };
-  c.store.data.users.push(user);
-  const profiles: ProfileRow[] = [];
-  if (user.role === 'delivery') {
-    profiles.push({
-      id: c.store.nextId(),
-      user_id: user.id,
-      meta: {},
-      is_online: 0,
-      assigned: 0,
-      latitude: null,
-      longitude: null,
-      created_at: at,
-      updated_at: at,
-    });
-    c.store.data.profiles.push(...profiles);
-  }
-  c.store.save({ users: [user], profiles });
+  const profile: ProfileRow | null =
+    user.role === 'delivery'
+      ? { id: c.store.nextId(), user_id: user.id, meta: {}, is_online: 0, assigned: 0, latitude: null, longitude: null, created_at: at, updated_at: at }
+      : null;
+  c.store.addAccount(user, profile);
   return user;
-}
-
-/**
- * Removes the account, its delivery profile and its sessions. Its pending requests are withdrawn
- * and an order it was carrying goes back to the marketplace, to be offered again.
- */
-function deleteUser(c: BackendContext, user: UserRow): void {
-  const { data } = c.store;
-  const profile = c.store.profileOfUser(user.id);
-  const at = new Date().toISOString();
-  if (profile) {
-    for (const r of data.requests) {
-      if (r.profile_id === profile.id && r.status === 'pending') {
-        r.status = 'withdrawn';
-        r.updated_at = at;
-      }
-    }
-    for (const o of data.orders) {
-      if (o.delivery?.profile_id === profile.id && o.delivery.status !== 'complete') {
-        o.delivery = null;
-        o.updated_at = at;
-      }
-    }
-    data.profiles = data.profiles.filter((p) => p !== profile);
-  }
-  data.users = data.users.filter((u) => u !== user);
-  c.sessions.closeAll(user.id);
-  c.store.save();
 }

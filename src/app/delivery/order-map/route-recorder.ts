@@ -21,7 +21,8 @@ export interface RouteRecording {
  */
 export class RouteRecorder {
   readonly distanceToShow = signal('--');
-  readonly durationToShow = signal('-- min');
+  /** The route's seconds; null until it is measured. */
+  readonly seconds = signal<number | null>(null);
   /** The distance unit: the lower-cased setting "distance_metric", else "km". */
   readonly unit: string;
   private measured = false;
@@ -43,7 +44,7 @@ export class RouteRecorder {
     this.measured = true;
     this.records.setOrderDistanceDuration(orderId, totals);
     this.distanceToShow.set(AppUtils.formatDistance(totals.distance, this.unit));
-    this.durationToShow.set(AppUtils.formatDuration(totals.duration));
+    this.seconds.set(totals.duration);
     this.requests.add(
       this.api.updateOrder({ distance_in_metres: String(totals.distance) }, orderId).subscribe({
         next: (answer) => console.log('updateOrder', answer.id),
@@ -57,7 +58,7 @@ export class RouteRecorder {
     this.cancel();
     this.measured = false;
     this.distanceToShow.set('--');
-    this.durationToShow.set('-- min');
+    this.seconds.set(null);
   }
 
   cancel(): void {
