@@ -35,7 +35,7 @@ import {
 
 type Json = Record<string, any>;
 
-const CONTEXT: OrderContext = { currencyIcon: '$', locale: 'en' };
+const CONTEXT: OrderContext = { currencyIcon: '$', dateLocale: 'en' };
 
 /** The largest amount that still rounds to cents exactly; beyond it an amount is not a price. */
 const LIMIT = 1e12;

@@ -30,10 +30,10 @@ export class NormaliseError extends Error {
   }
 }
 
-/** What the order normalisation reads besides the order: the currency symbol and date language. */
+/** What the order normalisation reads besides the order: the currency symbol and the backend's date locale. */
 export interface OrderContext {
   currencyIcon: string;
-  locale: string;
+  dateLocale: string;
 }
 
 type Json = Record<string, unknown>;
@@ -176,9 +176,9 @@ export function setupOrder(order: Order, context: OrderContext): Order {
   requireRecord(order, 'order');
   const lines = requireList<OrderProduct>(order.products, 'order products');
 
-  if (isPresent(order.created_at)) order.created_at = formatTimestampDate(order.created_at, context.locale);
+  if (isPresent(order.created_at)) order.created_at = formatTimestampDate(order.created_at, context.dateLocale);
   if (isPresent(order.scheduled_on)) {
-    order.scheduled_on = formatTimestampDate(order.scheduled_on as string, context.locale);
+    order.scheduled_on = formatTimestampDate(order.scheduled_on as string, context.dateLocale);
   }
 
   order.total_toshow = priceText(context, order.total, 'order total');
@@ -211,7 +211,7 @@ export function setupOrder(order: Order, context: OrderContext): Order {
  * The request's own dates are formatted in `datesLocale`: the backend's date locale for its
  * answers, the partner's language for a request that the realtime database announces.
  */
-export function setupOrderRequest(request: OrderRequest, context: OrderContext, datesLocale = context.locale): OrderRequest {
+export function setupOrderRequest(request: OrderRequest, context: OrderContext, datesLocale = context.dateLocale): OrderRequest {
   requireRecord(request, 'order request');
   if (!isPresent(request.order)) throw new NormaliseError('order request: no order');
   request.created_at = formatTimestampDate(request.created_at, datesLocale);
@@ -220,10 +220,10 @@ export function setupOrderRequest(request: OrderRequest, context: OrderContext, 
   return request;
 }
 
-export function setupTransaction(transaction: Transaction, locale: string): Transaction {
+export function setupTransaction(transaction: Transaction, dateLocale: string): Transaction {
   requireRecord(transaction, 'transaction');
-  transaction.created_at = formatTimestampDateTime(transaction.created_at, locale);
-  transaction.updated_at = formatTimestampDateTime(transaction.updated_at, locale);
+  transaction.created_at = formatTimestampDateTime(transaction.created_at, dateLocale);
+  transaction.updated_at = formatTimestampDateTime(transaction.updated_at, dateLocale);
   transaction.amount = roundTwo(isPresent(transaction.amount) ? amount(transaction.amount, 'amount') : 0);
   const meta = transaction.meta;
   if (isRecord(meta) && isPresent(meta.source_amount)) {
@@ -232,9 +232,9 @@ export function setupTransaction(transaction: Transaction, locale: string): Tran
   return transaction;
 }
 
-export function setupTransactionPage(page: TransactionPage, locale: string): TransactionPage {
+export function setupTransactionPage(page: TransactionPage, dateLocale: string): TransactionPage {
   requireRecord(page, 'transactions');
-  requireList<Transaction>(page.data, 'transactions').forEach((t) => setupTransaction(t, locale));
+  requireList<Transaction>(page.data, 'transactions').forEach((t) => setupTransaction(t, dateLocale));
   if (!isRecord(page.links)) page.links = { next: null };
   return page;
 }
