@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { orderAnswer, orderRequestAnswer } from '../../testing/backend-answers';
 import { Outcomes, RUNS } from '../../testing/malformed';
+import { roundTwo } from '../money-text';
 import {
   balance,
   login,
@@ -20,7 +21,6 @@ import {
   OrderContext,
   PERSON_PLACEHOLDER,
   isRecord,
-  roundTwo,
   setupBalance,
   setupLogin,
   setupOrder,
