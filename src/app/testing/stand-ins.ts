@@ -10,6 +10,7 @@ import { provideIonic } from '../core/ui/provide-ionic';
 import { UiElementService } from '../core/ui/ui-element-service';
 import { LocalStore } from '../platform/local-store';
 import { MemoryStore } from './memory-store';
+import { quietAlertDevices } from './quiet-alert-devices';
 import { testConfig } from './test-config';
 
 /** Spies in place of the loading indicator, the toasts and the error alert. */
@@ -43,6 +44,7 @@ export function withStandIns<T>(component: Type<T>, { api, config, settings = []
       { provide: ApiService, useValue: api },
       { provide: UiElementService, useValue: ui },
       { provide: LocalStore, useValue: new MemoryStore({ [Constants.KEY_SETTINGS]: JSON.stringify(settings) }) },
+      ...quietAlertDevices(),
       ...providers,
     ],
   });

@@ -1,7 +1,7 @@
 import { Injectable, effect, inject, untracked } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, Subscription, take } from 'rxjs';
+import { Observable, Subject, Subscription, take } from 'rxjs';
 
 import { Detach, RealtimeDb } from '../../platform/realtime-db';
 import { ApiService } from '../backend/api-service';
@@ -42,6 +42,10 @@ export class RequestListener {
   private checks = new Subscription();
   /** Counts unregistrations: work begun before one gives up after it. */
   private run = 0;
+  /** Each request that gets its offer page, once. */
+  readonly opened = new Subject<OrderRequest>();
+  /** Each value of the listened node, and null once the listener stops. */
+  readonly values = new Subject<unknown>();
 
   constructor() {
     effect(() => {
@@ -90,6 +94,7 @@ export class RequestListener {
       path,
       (value) => {
         console.log('registerRequestUpdates', requestSummary(value));
+        this.values.next(value);
         if (isRecord(value) && value['order'] && value['delivery']) {
           this.addFireOrderRequest(value as unknown as OrderRequest);
         }
@@ -106,6 +111,7 @@ export class RequestListener {
     const ref = this.myRequestsRef;
     if (!ref) return;
     this.myRequestsRef = null;
+    this.values.next(null);
     try {
       ref.detach();
     } catch (e) {
@@ -128,6 +134,7 @@ export class RequestListener {
       return;
     }
     if (!this.offers.claim(request.id)) return;
+    this.opened.next(request);
     const run = this.run;
     void this.nav
       .navigateRoot('/home')
@@ -189,6 +196,7 @@ export class RequestListener {
       () => this.api.getOrderRequest(profileId),
       (request) => {
         if (request?.order?.vendor && this.offers.claim(request.id)) {
+          this.opened.next(request);
           this.openOffer(request).catch((e) => {
             console.error('refreshDeliveryRequest', e);
             this.offers.remove(request.id);
