@@ -22,7 +22,8 @@ export interface RouteRecording {
  */
 export class RouteRecorder {
   readonly distanceToShow = signal('--');
-  readonly durationToShow = signal('-- min');
+  /** The route's seconds; null until it is measured. */
+  readonly seconds = signal<number | null>(null);
   private measured = false;
   private requests = new Subscription();
 
@@ -42,7 +43,7 @@ export class RouteRecorder {
     this.measured = true;
     this.records.setOrderDistanceDuration(orderId, totals);
     this.distanceToShow.set(AppUtils.formatDistance(totals.distance, this.unit));
-    this.durationToShow.set(AppUtils.formatDuration(totals.duration));
+    this.seconds.set(totals.duration);
     this.requests.add(
       this.api.updateOrder({ distance_in_metres: String(totals.distance) }, orderId).subscribe({
         next: (answer) => console.log('updateOrder', answer.id),
@@ -56,7 +57,7 @@ export class RouteRecorder {
     this.cancel();
     this.measured = false;
     this.distanceToShow.set('--');
-    this.durationToShow.set('-- min');
+    this.seconds.set(null);
   }
 
   cancel(): void {
