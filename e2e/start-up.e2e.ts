@@ -35,7 +35,7 @@ test('a stored complete sign-in opens home with the signed-in menu and the walle
   const menu = page.locator('ion-menu');
   await expect(menu.getByText(login.user.name)).toBeVisible();
   await expect(menu.locator('.wallet')).toContainText(EN['wallet']);
-  await expect(menu.locator('.wallet ion-note')).toHaveText(`${currency}${balance}`);
+  await expect(menu.locator('.wallet ion-note')).toHaveText(`${currency}${balance.toFixed(2)}`);
   await expect(menu.locator('.pages ion-label')).toHaveText(
     ['home', 'insight', 'terms_conditions', 'support', 'settings', 'logout'].map((key) => EN[key]),
   );

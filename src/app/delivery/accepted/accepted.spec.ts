@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 
 import { ChatOpener } from '../../chat/open-chat';
 import { Constants } from '../../core/constants';
+import { MyEventService } from '../../core/my-event-service';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
@@ -167,6 +168,52 @@ describe('AcceptedPage', () => {
     });
   });
 
+  describe('the step', () => {
+    const steps = (el: HTMLElement) => ({
+      current: textsOf(el, '.stepper [aria-current="step"]'),
+      done: el.querySelectorAll('.stepper .done').length,
+      note: textsOf(el, '.dispatch-note'),
+    });
+
+    it.each([
+      ['allotted', 'preparing', 'To the store', 0],
+      ['pickup', 'dispatched', 'At the store', 1],
+      ['started', 'dispatched', 'On the way', 2],
+      ['complete', 'dispatched', 'At the customer', 3],
+      [null, 'preparing', 'To the store', 0],
+    ])('for %s is named, the earlier ones done', async (status, orderStatus, name, done) => {
+      const page = await open();
+      await page.answer(activeOrderAnswer({ status: orderStatus }, status));
+      expect(steps(page.el)).toEqual({ current: [name], done, note: [] });
+      expect(textsOf(page.el, '.stepper li')).toEqual(['To the store', 'At the store', 'On the way', 'At the customer']);
+    });
+
+    it('at the store says on the page that the store has not handed the order over, until a check finds it has', async () => {
+      const page = await open();
+      await page.answer(activeOrderAnswer({ status: 'preparing' }, 'pickup'));
+      expect(steps(page.el).note).toEqual(['Order not dispatched yet']);
+      await page.tap('.action');
+      await page.answer(activeOrderAnswer({ status: 'preparing' }, 'pickup'));
+      expect(steps(page.el).note).toEqual(['Order not dispatched yet']);
+      await page.tap('.action');
+      await page.answer(activeOrderAnswer({ status: 'dispatched' }, 'pickup'));
+      expect(steps(page.el).note).toEqual([]);
+      await page.answer(activeOrderAnswer({ status: 'dispatched' }, 'started'));
+      expect(steps(page.el).current).toEqual(['On the way']);
+    });
+  });
+
+  it("moves the partner's marker with each published position", async () => {
+    vi.useFakeTimers();
+    const page = await open('41', { [Constants.KEY_LOCATION]: JSON.stringify({ latitude: '39.94', longitude: '32.83' }) });
+    page.page.ionViewWillEnter();
+    await page.settle();
+    await page.answer(activeOrderAnswer({}, 'allotted'));
+    await vi.advanceTimersByTimeAsync(200);
+    TestBed.inject(MyEventService).setLocationData({ latitude: '39.945', longitude: '32.835' });
+    expect(lib.markers.map((m) => m.position)).toEqual([{ lat: 39.945, lng: 32.835 }]);
+  });
+
   describe('loading', () => {
     it.each([[null], ['abc'], ['4.5'], ['-3']])('goes home for the order id %j', async (id) => {
       const page = await open(id);
@@ -211,7 +258,7 @@ describe('AcceptedPage', () => {
       expect(lib.overlays).toHaveLength(2);
       lib.routes[0].answer(routeResult([600, 500], [300, 254]));
       await page.settle();
-      expect(page.el.querySelector('.route')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('0.90 km (12:34)');
+      expect(page.el.querySelector('.route')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Store to customer 0.90 km · 13 min');
       expect(page.records.getOrderDistanceDuration(41)).toEqual({ distance: 900, duration: 754 });
       expect(page.http.expectOne(ORDER_URL).request.body).toEqual({ distance_in_metres: '900' });
       expect((page.db as unknown as { writes: Map<string, unknown> }).writes.size).toBe(0);

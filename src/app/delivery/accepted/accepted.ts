@@ -32,6 +32,7 @@ import { AwakeOnTheWay } from '../../core/realtime/awake-on-the-way';
 import { PERSON_PLACEHOLDER } from '../../core/backend/normalise';
 import { MyLocation, Order } from '../../core/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
+import { MyEventService } from '../../core/my-event-service';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
 import { mapPosition } from '../maps/map-position';
@@ -40,9 +41,10 @@ import { OrderMap } from '../order-map/order-map';
 import { Position, directionsAddress } from '../order-map/positions';
 import { routeRecorder } from '../order-map/route-recorder';
 import { OrderStops } from '../order-stops/order-stops';
+import { RouteFigures } from '../route-figures/route-figures';
 import { customerStop, storeStop } from '../order-stops/order-stop';
 import { PageAlert } from '../page-alert';
-import { deliveryAction } from './delivery-action';
+import { DELIVERY_STEPS, deliveryAction, deliveryStep } from './delivery-action';
 import { emptyDelivery, emptyOrder } from './empty-order';
 
 /** Waited after an order arrives, with the map ready, before it is drawn. */
@@ -51,7 +53,7 @@ export const DRAW_DELAY_MS = 200;
 /** The active order, whose id comes in the query value `order_id`. */
 @Component({
   selector: 'app-accepted',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFooter, OrderStops],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFooter, OrderStops, RouteFigures],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './accepted.html',
   styleUrl: './accepted.scss',
@@ -82,19 +84,31 @@ export class AcceptedPage implements OnDestroy {
   protected readonly itemsInfo = signal(false);
   private readonly route = routeRecorder({ orderStats: false });
   protected readonly distanceToShow = this.route.distanceToShow;
-  protected readonly durationToShow = this.route.durationToShow;
+  protected readonly seconds = this.route.seconds;
   protected readonly distance_metric = this.route.unit;
+  protected readonly steps = DELIVERY_STEPS;
+  protected readonly step = computed(() => deliveryStep(this.order().delivery?.status));
+  /** Whether the store has handed the order over: as loaded, then as the last check found. */
+  protected readonly dispatched = signal(false);
   protected locationMe: MyLocation | null = null;
   protected readonly action = computed(() => deliveryAction(this.order().delivery?.status));
   protected readonly storeStop = computed(() => storeStop(this.order()));
   protected readonly customerStop = computed(() => customerStop(this.order()));
 
   constructor() {
+    const destroyRef = inject(DestroyRef);
     const awake = inject(AwakeOnTheWay);
     effect(() => awake.follow(this.order()));
     inject(ActivatedRoute)
-      .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .queryParamMap.pipe(takeUntilDestroyed(destroyRef))
       .subscribe((query) => this.load(query.get('order_id')));
+    inject(MyEventService)
+      .getLocationObservable()
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((location) => {
+        const position = mapPosition(location);
+        if (position) this.orderMap.moveMe(position);
+      });
   }
 
   ionViewWillEnter(): void {
@@ -140,6 +154,7 @@ export class AcceptedPage implements OnDestroy {
       this.api.getOrderById(Number(orderId)).subscribe({
         next: (order) => {
           this.order.set(withDelivery(order));
+          this.dispatched.set(order.status === 'dispatched');
           this.loaded = true;
           if (this.initialized()) {
             this.drawTimer = setTimeout(() => {
@@ -213,6 +228,7 @@ export class AcceptedPage implements OnDestroy {
           this.api.getOrderById(orderId).subscribe({
             next: (fresh) => {
               void this.ui.dismissLoading();
+              this.dispatched.set(fresh.status === 'dispatched');
               if (fresh.status === 'dispatched') {
                 this.busy = false;
                 this.updateOrder('started');

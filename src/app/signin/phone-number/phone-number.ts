@@ -149,6 +149,7 @@ export class PhoneNumberPage implements OnInit {
     this.phoneNumberFull = fullPhoneNumber(this.countryCode(), this.phoneNumber());
     const alert = await this.alerts.create({
       header: this.phoneNumberFull,
+      cssClass: 'number-alert',
       message: this.translate.instant('alert_phone'),
       buttons: [
         { text: this.translate.instant('no'), role: 'cancel' },
