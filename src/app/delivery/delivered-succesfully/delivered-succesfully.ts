@@ -6,12 +6,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { BackendSettings } from '../../core/backend/backend-settings';
 import { AppUtils } from '../../core/app-utils';
 import { Order, OrderDistance } from '../../core/records';
 import { LocalStore } from '../../platform/local-store';
 import { RealtimeDb } from '../../platform/realtime-db';
 import { RouteFigures } from '../route-figures/route-figures';
-import { distanceUnit } from '../order-map/positions';
 import { addToDeliveryTotals } from './delivery-totals';
 
 /**
@@ -37,7 +37,7 @@ export class DeliveredSuccesfullyPage {
 
   protected readonly distanceToShow = signal('--');
   protected readonly seconds = signal<number | null>(null);
-  protected readonly distance_metric = distanceUnit(AppUtils.getSettingValue('distance_metric'));
+  protected readonly distance_metric = inject(BackendSettings).distanceUnit();
   protected readonly delivery_fee = signal<string | null>(null);
 
   constructor() {

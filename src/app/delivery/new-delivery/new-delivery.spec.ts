@@ -50,7 +50,7 @@ describe('NewDeliveryPage', () => {
 
   async function open(order: Record<string, unknown> = activeOrderAnswer({}, null), stored: Record<string, string> = {}) {
     const request = requestValue(order) as unknown as OrderRequest;
-    setupOrder(request.order as Order, { currencyIcon: '$', locale: 'en' });
+    setupOrder(request.order as Order, { currencyIcon: '$', dateLocale: 'en' });
     history.replaceState({ order_request: request }, '');
     const db = new LoggingDb(log);
     const h = await renderPage(NewDeliveryPage, {

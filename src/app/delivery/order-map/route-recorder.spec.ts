@@ -22,11 +22,11 @@ class PendingOrders {
 
 const PROFILE = JSON.stringify({ id: 5, user: { id: 8 } });
 
-function recorder(orderStats: boolean, stored: Record<string, string> = { [Constants.KEY_PROFILE]: PROFILE }) {
+function recorder(orderStats: boolean, stored: Record<string, string> = { [Constants.KEY_PROFILE]: PROFILE }, unit = 'km') {
   const api = new PendingOrders();
   const records = StoredRecords.over(new MemoryStore(stored));
   const db = new QuietDb();
-  const route = new RouteRecorder(api as unknown as ApiService, records, db, { orderStats });
+  const route = new RouteRecorder(api as unknown as ApiService, records, db, { orderStats }, unit);
   const shown = () => `${route.distanceToShow()} ${route.unit} (${route.seconds()} s)`;
   return { api, records, db, route, shown };
 }
@@ -58,9 +58,8 @@ describe('RouteRecorder', () => {
     expect(api.sent).toHaveLength(1);
   });
 
-  it('reads its unit from the settings and files no statistics without a stored profile', () => {
-    const settings = JSON.stringify([{ key: 'distance_metric', value: 'Miles' }]);
-    const { db, route, shown } = recorder(true, { [Constants.KEY_SETTINGS]: settings });
+  it('shows the distance in the unit given, and files no statistics without a stored profile', () => {
+    const { db, route, shown } = recorder(true, {}, 'miles');
     route.record(41, routeResult([900, 754]));
     expect(shown()).toBe('0.56 miles (754 s)');
     expect(db.writes.size).toBe(0);

@@ -3,9 +3,10 @@ import { Subscription } from 'rxjs';
 
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
+import { BackendSettings } from '../../core/backend/backend-settings';
 import { StoredRecords } from '../../core/stored-records';
 import { RealtimeDb } from '../../platform/realtime-db';
-import { distanceUnit, routeTotals } from './positions';
+import { routeTotals } from './positions';
 
 /** Where a measured route is written besides the local store and the backend order. */
 export interface RouteRecording {
@@ -23,8 +24,6 @@ export class RouteRecorder {
   readonly distanceToShow = signal('--');
   /** The route's seconds; null until it is measured. */
   readonly seconds = signal<number | null>(null);
-  /** The distance unit: the lower-cased setting "distance_metric", else "km". */
-  readonly unit: string;
   private measured = false;
   private requests = new Subscription();
 
@@ -33,9 +32,9 @@ export class RouteRecorder {
     private readonly records: StoredRecords,
     private readonly db: RealtimeDb,
     private readonly recording: RouteRecording,
-  ) {
-    this.unit = distanceUnit(records.getSettingValue('distance_metric'));
-  }
+    /** The distance unit of the backend's settings. */
+    readonly unit: string,
+  ) {}
 
   /** Takes a route answer for the order; a malformed one, or any after the first, changes nothing. */
   record(orderId: number, result: unknown): void {
@@ -81,5 +80,6 @@ export class RouteRecorder {
 }
 
 export function routeRecorder(recording: RouteRecording): RouteRecorder {
-  return new RouteRecorder(inject(ApiService), inject(StoredRecords), inject(RealtimeDb), recording);
+  const unit = inject(BackendSettings).distanceUnit();
+  return new RouteRecorder(inject(ApiService), inject(StoredRecords), inject(RealtimeDb), recording, unit);
 }
