@@ -256,14 +256,23 @@ describe('RequestListener', () => {
       expect(h.nav.navigateForward).toHaveBeenCalledWith('/accepted', { queryParams: { order_id: 55 } });
     });
 
-    it('opens one offer page for a request announced by both the node and the check', async () => {
+    it('opens one offer page for a request announced by both the node and the check, and tells it once', async () => {
       const h = setUp();
+      const opened: number[] = [];
+      const values: unknown[] = [];
+      h.listener.opened.subscribe((request) => opened.push(request.id));
+      h.listener.values.subscribe((value) => values.push((value as { status?: string } | null)?.status ?? value));
       h.init(profile());
       h.db.emit(NODE, orderRequestAnswer());
       await settle();
       h.http.expectOne(requestCheck).flush(orderRequestAnswer());
       await settle();
       expect(h.steps.filter((s) => s.startsWith('forward'))).toEqual(['forward /new-delivery']);
+
+      h.listener.unRegisterRequestUpdates();
+      expect(opened).toEqual([31]);
+      // Every value of the node, and null once the listener has stopped.
+      expect(values).toEqual(['pending', null]);
     });
 
     it('opens a request from the check when the navigation of the node to it was cancelled', async () => {

@@ -48,6 +48,7 @@ import { customerStop, storeStop } from '../order-stops/order-stop';
 import { PageAlert } from '../page-alert';
 import { DELIVERY_STEPS, deliveryAction, deliveryStep } from './delivery-action';
 import { emptyDelivery, emptyOrder } from './empty-order';
+import { failureKey } from '../../core/failure-text';
 
 const NONE_UNREAD: Signal<number> = signal(0).asReadonly();
 
@@ -255,7 +256,7 @@ export class AcceptedPage implements OnDestroy {
     this.busy = true;
     const orderId = this.order().id;
     this.orderRequests.add(
-      this.translate.get(['just_moment', 'something_wrong', 'dispatched_na']).subscribe((texts: Record<string, string>) => {
+      this.translate.get(['just_moment', 'dispatched_na']).subscribe((texts: Record<string, string>) => {
         void this.ui.presentLoading(texts['just_moment']);
         this.orderRequests.add(
           this.api.getOrderById(orderId).subscribe({
@@ -274,7 +275,7 @@ export class AcceptedPage implements OnDestroy {
               console.error('getOrderById', e);
               this.busy = false;
               void this.ui.dismissLoading();
-              void this.ui.presentToast(texts['something_wrong']);
+              void this.ui.presentToast(this.translate.instant(failureKey(e)));
             },
           }),
         );
@@ -286,7 +287,7 @@ export class AcceptedPage implements OnDestroy {
     this.busy = true;
     const orderId = this.order().id;
     this.orderRequests.add(
-      this.translate.get(['updating', 'something_wrong']).subscribe((texts: Record<string, string>) => {
+      this.translate.get(['updating']).subscribe((texts: Record<string, string>) => {
         void this.ui.presentLoading(texts['updating']);
         this.orderRequests.add(
           this.api.updateOrder({ delivery_status: status }, orderId).subscribe({
@@ -300,7 +301,7 @@ export class AcceptedPage implements OnDestroy {
             error: (e) => {
               console.error('updateOrder', e);
               this.busy = false;
-              void this.ui.presentToast(texts['something_wrong']);
+              void this.ui.presentToast(this.translate.instant(failureKey(e)));
               void this.ui.dismissLoading();
             },
           }),
