@@ -1,5 +1,5 @@
 import { deleteApp } from 'firebase/app';
-import { push, ref, remove, set } from 'firebase/database';
+import { onValue, push, ref, remove, set } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FirebaseProject } from '../../src/app/platform/firebase-project';
 import { RealtimeDb } from '../../src/app/platform/realtime-db';
@@ -250,13 +250,25 @@ describe('RealtimeDbFirebase against the sandbox', () => {
 
     it('makes keys that sort with the SDK`s own keys by the time they were made', async () => {
       const db = appDb();
-      const sdkRef = ref(otherDevice().db, 'requests');
+      const other = otherDevice();
+      const sdkRef = ref(other.db, 'requests');
+      // Each side stamps its keys with the server's time as it measured it on connecting; the two
+      // measures differ by the time each one's greeting took to arrive.
+      const offsets: number[] = [];
+      db.onValue('.info/serverTimeOffset', (v) => (offsets[0] = Number(v)));
+      onValue(ref(other.db, '.info/serverTimeOffset'), (snapshot) => (offsets[1] = Number(snapshot.val())));
+      const connected: boolean[] = [];
+      db.onValue('.info/connected', (v) => (connected[0] = v === true));
+      onValue(ref(other.db, '.info/connected'), (snapshot) => (connected[1] = snapshot.val() === true));
+      await until(() => connected[0] === true && connected[1] === true);
+      // Made this far apart on the server's clock, keys of either side come after the one before.
+      const apart = 3 + Math.abs(offsets[0] - offsets[1]);
       const made: string[] = [];
       for (let i = 0; i < 4; i++) {
         made.push(db.pushKey('requests'));
-        await pause(3);
+        await pause(apart);
         made.push(push(sdkRef).key!);
-        await pause(3);
+        await pause(apart);
       }
       expect([...made].sort()).toEqual(made);
     });

@@ -9,10 +9,13 @@ type Listener = (snapshot: { key: string | null; val(): unknown }) => void;
 function fakeSdk() {
   const calls: string[] = [];
   const listeners: { path: string; listener: Listener; unsubscribe: ReturnType<typeof vi.fn> }[] = [];
+  /** Listeners on the SDK's own ".info" nodes, by path, apart from those on data. */
+  const info = new Map<string, Listener>();
   const snapshot = (key: string | null, value: unknown) => ({ key, val: () => value });
   const listen = (ref: { path: string }, listener: Listener) => {
     const unsubscribe = vi.fn();
-    listeners.push({ path: ref.path, listener, unsubscribe });
+    if (ref.path.startsWith('.info/')) info.set(ref.path, listener);
+    else listeners.push({ path: ref.path, listener, unsubscribe });
     return unsubscribe;
   };
   const sdk = {
@@ -27,7 +30,7 @@ function fakeSdk() {
     onValue: listen,
     onChildAdded: listen,
   };
-  return { sdk, calls, listeners, snapshot };
+  return { sdk, calls, listeners, info, snapshot };
 }
 
 function setUp(emulators?: { host: string; port: number }) {
@@ -113,5 +116,29 @@ describe('RealtimeDbFirebase', () => {
     db.init({});
     await expect(db.readOnce('x')).rejects.toThrow('offline');
     await expect(db.readOnce('x')).resolves.toEqual({ at: 'x' });
+  });
+
+  it('stamps push keys with the server`s time, as the SDK measured it, not the device`s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_700_000_000_000 });
+    try {
+      const h = setUp();
+      h.db.init({ projectId: 'p' });
+      h.release();
+      await h.db.readOnce('x');
+      const timePart = () => h.db.pushKey().slice(0, 8);
+      const deviceTime = timePart();
+      // The device's clock is an hour behind the server's.
+      h.info.get('.info/serverTimeOffset')!(h.snapshot('serverTimeOffset', 3_600_000));
+      const serverTime = timePart();
+      vi.setSystemTime(1_700_000_000_000 + 3_600_000);
+      h.info.get('.info/serverTimeOffset')!(h.snapshot('serverTimeOffset', 0));
+      expect(timePart()).toBe(serverTime);
+      expect(serverTime > deviceTime).toBe(true);
+      // A malformed offset counts as none.
+      h.info.get('.info/serverTimeOffset')!(h.snapshot('serverTimeOffset', 'soon'));
+      expect(timePart()).toBe(serverTime);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

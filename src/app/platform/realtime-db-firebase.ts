@@ -17,7 +17,11 @@ interface Connection {
  * detached before the SDK has arrived: a listener detached in the meantime is never attached.
  */
 export class RealtimeDbFirebase extends RealtimeDb {
-  private readonly keys = new RealtimeKeyGenerator();
+  /** How far the server's clock is ahead of this device's, as the SDK measured it on connecting. */
+  private serverTimeOffset = 0;
+  // Keys carry the server's time, as the SDK's own do, so that they sort with other devices' keys
+  // even when this device's clock is off.
+  private readonly keys = new RealtimeKeyGenerator(() => Date.now() + this.serverTimeOffset);
 
   constructor(
     private readonly project: FirebaseProject,
@@ -38,6 +42,10 @@ export class RealtimeDbFirebase extends RealtimeDb {
       if (emulators) sdk.forceWebSockets();
       const db = sdk.getDatabase(app);
       if (emulators) sdk.connectDatabaseEmulator(db, emulators.host, emulators.port);
+      sdk.onValue(sdk.ref(db, '.info/serverTimeOffset'), (snapshot) => {
+        const offset: unknown = snapshot.val();
+        this.serverTimeOffset = typeof offset === 'number' && Number.isFinite(offset) ? offset : 0;
+      });
       return { sdk, db };
     }),
   );
