@@ -15,7 +15,7 @@ import { testConfig } from './test-config';
 
 /** Spies in place of the loading indicator, the toasts and the error alert. */
 export function uiStandIn() {
-  return { presentToast: vi.fn(), presentLoading: vi.fn(), dismissLoading: vi.fn(), presentErrorAlert: vi.fn() };
+  return { presentToast: vi.fn(), presentLoading: vi.fn(), dismissLoading: vi.fn(async (): Promise<void> => undefined), presentErrorAlert: vi.fn() };
 }
 
 export interface StandIns {

@@ -224,7 +224,10 @@ describe('VerificationPage', () => {
       fixture.nativeElement.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
 
     it.each([true, false])('on the device %s: the field is selected and a different code brings submit back', async (onDevice) => {
-      const { fixture, page, device, confirmation, published, submit } = setUp({ onDevice });
+      const { fixture, page, device, confirmation, published, submit, ui } = setUp({ onDevice });
+      // The overlay goes only when the test lets it: the toolkit would hand the focus back meanwhile.
+      let overlayGone!: () => void;
+      ui.dismissLoading.mockReturnValue(new Promise<void>((resolve) => (overlayGone = resolve)));
       device.signInWithCredential.mockRejectedValueOnce('Invalid verification code');
       confirmation.confirm.mockRejectedValueOnce({ code: 'auth/invalid-verification-code' });
       const field = document.createElement('input');
@@ -234,6 +237,9 @@ describe('VerificationPage', () => {
       await settle();
       typeCode(fixture, '111111');
       page.verify();
+      await settle();
+      expect(select).not.toHaveBeenCalled();
+      overlayGone();
       await settle();
       expect(select).toHaveBeenCalled();
       typeCode(fixture, '111111');

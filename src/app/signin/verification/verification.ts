@@ -243,12 +243,12 @@ export class VerificationPage implements OnInit {
       await this.device.signInWithCredential(credential);
     } catch (e) {
       if (this.gone()) return;
-      this.uiElementService.dismissLoading();
+      const overlayGone = this.uiElementService.dismissLoading();
       this.uiElementService.presentToast(
         this.translate.instant(e === INVALID_CODE ? 'verify_otp_invalid' : 'verify_otp_err'),
       );
       AppUtils.reportFireIssue('otp_verify_fail', e);
-      this.codeRefused();
+      this.codeRefused(overlayGone);
       return;
     }
     let idToken: string;
@@ -276,12 +276,12 @@ export class VerificationPage implements OnInit {
       user = await handle.confirm(String(this.otp()));
     } catch (e) {
       if (this.gone()) return;
-      this.uiElementService.dismissLoading();
+      const overlayGone = this.uiElementService.dismissLoading();
       this.uiElementService.presentToast(
         this.translate.instant(firebaseCodeOf(e) === WEB_INVALID_CODE ? 'verify_otp_invalid' : 'verify_otp_err'),
       );
       AppUtils.reportFireIssue('otp_verify_fail', e);
-      this.codeRefused();
+      this.codeRefused(overlayGone);
       return;
     }
     if (this.gone()) return;
@@ -329,10 +329,12 @@ export class VerificationPage implements OnInit {
    * A refused code leaves the page usable: the field is selected, so that the next code typed
    * replaces it, and submit comes back as soon as the code differs from the refused one.
    */
-  private codeRefused(): void {
+  private codeRefused(overlayGone: Promise<void>): void {
     this.refusedCode = this.otp();
-    this.codeInput()
-      .getInputElement()
+    // Only once the loading overlay has gone: while it goes, the toolkit hands the focus back to
+    // the control that had it before the overlay came (the submit button).
+    overlayGone
+      .then(() => this.codeInput().getInputElement())
       .then((input) => {
         input.focus();
         input.select();
