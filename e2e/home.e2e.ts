@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
 import { EN, call, signIn, storeBeforeStart, texts, type SignedIn } from './partner';
@@ -35,6 +35,23 @@ async function onlineInBackend(sandbox: SandboxHandle, id: number): Promise<numb
   return profiles.find((p) => p.id === id)!.is_online;
 }
 
+/**
+ * Holds the backend's answer to the next request of that method to that address; the function it
+ * resolves to lets the answer through, once the request has gone.
+ */
+async function holdAnswer(page: Page, method: string, address: string): Promise<() => Promise<void>> {
+  let sent!: (release: () => Promise<void>) => void;
+  const held = new Promise<() => Promise<void>>((resolve) => (sent = resolve));
+  let taken = false;
+  await page.route(address, async (route: Route) => {
+    if (taken || route.request().method() !== method) return route.fallback();
+    taken = true;
+    const response = await route.fetch();
+    sent(() => route.fulfill({ response }));
+  });
+  return async () => (await held)();
+}
+
 /** The home page's parts, found as a partner finds them. */
 function home(page: Page) {
   const shown = visiblePage(page);
@@ -69,8 +86,12 @@ test.describe('home', () => {
     const h = home(page);
     await expect(h.card).toBeVisible();
 
+    // The overlay shows only while the backend has not answered: its answer waits until it is seen.
+    const answer = await holdAnswer(page, 'PUT', `**/api/delivery/${partner.profile.id}`);
     await h.toggle.click();
     await expect(page.getByText(EN['updating'])).toBeVisible();
+    await answer();
+    await expect(page.getByText(EN['updating'])).toBeHidden();
     await expect(h.toggle).toHaveAccessibleName(EN['you_are_online']);
     // Online: the app says it waits, since when, and today's figures stay in sight.
     await expect(h.card.getByRole('status')).toHaveText(EN['looking_for_orders']);
