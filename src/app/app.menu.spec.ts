@@ -1,3 +1,4 @@
+import { MenuController } from '@ionic/angular/menu-controller';
 import { vi } from 'vitest';
 
 import { Profile } from './core/records';
@@ -14,11 +15,13 @@ const profile: Profile = {
 
 /** The root with its real template, started with the given local store and backend profile answer. */
 async function render(opts: { signedIn: boolean; demoMode: boolean }) {
+  const menuController = { close: vi.fn(async () => true) };
   const { el, http } = await renderRoot({
     demo: opts.demoMode,
     config: { availableLanguages: [{ code: 'en', name: 'English' }] },
     ...(opts.signedIn ? { token: 'tok', profile } : {}),
     routes: ['phone-number', 'home', 'language'].map((path) => ({ path, component: BlankPage })),
+    providers: [{ provide: MenuController, useValue: menuController }],
   });
   await vi.advanceTimersByTimeAsync(0);
   // Signed out, the start asks the backend for no profile: it could only answer 401.
@@ -26,7 +29,7 @@ async function render(opts: { signedIn: boolean; demoMode: boolean }) {
   else http.expectNone(`${API}api/delivery`);
   http.expectOne(`${API}api/settings`).flush([{ key: 'currency_icon', value: '$' }]);
   await vi.advanceTimersByTimeAsync(3600);
-  return { el, http };
+  return { el, http, menuController };
 }
 
 const texts = (el: HTMLElement, selector: string) =>
@@ -63,5 +66,23 @@ describe('the side menu', () => {
     // Ionic hands the control's name to the button inside it.
     const close = el.querySelector('ion-menu .menu-close')!;
     await vi.waitFor(() => expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Close'));
+  });
+
+  it('closes once it is in when a row was tapped while it slid in, which the toolkit ignores', async () => {
+    const { el, menuController } = await render({ signedIn: true, demoMode: false });
+    const menu = el.querySelector('ion-menu')!;
+    const row = el.querySelector<HTMLElement>('ion-menu .pages ion-item')!;
+    menu.dispatchEvent(new CustomEvent('ionWillOpen'));
+    row.click();
+    expect(menuController.close).not.toHaveBeenCalled();
+    menu.dispatchEvent(new CustomEvent('ionDidOpen'));
+    expect(menuController.close).toHaveBeenCalledTimes(1);
+
+    // Tapped once it is in, the row's own toggle closes it; nothing more is asked.
+    row.click();
+    menu.dispatchEvent(new CustomEvent('ionDidClose'));
+    menu.dispatchEvent(new CustomEvent('ionWillOpen'));
+    menu.dispatchEvent(new CustomEvent('ionDidOpen'));
+    expect(menuController.close).toHaveBeenCalledTimes(1);
   });
 });
