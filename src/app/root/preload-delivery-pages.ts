@@ -1,17 +1,36 @@
+import { withDialogs } from '../delivery/with-dialogs';
+
 let started = false;
 
 /**
  * Fetches the code of the offer and active-order pages while the browser is idle, once, so that
- * an offer opens without waiting for it. Called once a partner is signed in.
+ * an offer opens without waiting for it. Called once a partner is signed in; the function it
+ * answers calls the fetch off while it has not begun (the app is going), so that a later call
+ * may start it again.
  */
-export function preloadDeliveryPages(win: Window & typeof globalThis = window): void {
-  if (started) return;
+export function preloadDeliveryPages(win: Window & typeof globalThis = window): () => void {
+  if (started) return () => undefined;
   started = true;
+  let waiting = true;
   const load = () => {
-    Promise.all([import('../delivery/new-delivery/new-delivery'), import('../delivery/accepted/accepted')]).catch(
-      (e: unknown) => console.error('preloadDeliveryPages', e),
-    );
+    waiting = false;
+    Promise.all([
+      withDialogs(import('../delivery/new-delivery/new-delivery')),
+      withDialogs(import('../delivery/accepted/accepted')),
+    ]).catch((e: unknown) => console.error('preloadDeliveryPages', e));
   };
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(load, { timeout: 5000 });
-  else win.setTimeout(load, 2000);
+  let callOff: () => void;
+  if (typeof win.requestIdleCallback === 'function') {
+    const id = win.requestIdleCallback(load, { timeout: 5000 });
+    callOff = () => win.cancelIdleCallback(id);
+  } else {
+    const id = win.setTimeout(load, 2000);
+    callOff = () => win.clearTimeout(id);
+  }
+  return () => {
+    if (!waiting) return;
+    waiting = false;
+    started = false;
+    callOff();
+  };
 }
