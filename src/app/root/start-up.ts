@@ -61,9 +61,12 @@ export class StartUp {
   splashWaited = false;
   profileRefreshed = false;
 
+  /** Calls off the fetch of the delivery pages' code while it waits for the browser to be idle. */
+  private callOffPreload: () => void = () => undefined;
+
   constructor() {
     effect(() => {
-      if (this.session.profileMe()) untracked(() => preloadDeliveryPages());
+      if (this.session.profileMe()) untracked(() => (this.callOffPreload = preloadDeliveryPages()));
     });
   }
 
@@ -79,6 +82,7 @@ export class StartUp {
 
   /** The app closes: the listener is detached and the tracking stopped. */
   stop(): void {
+    this.callOffPreload();
     this.requestListener.unRegisterRequestUpdates();
     this.locationTracking.unWatchLocation().catch((e) => console.error('unWatchLocation', e));
   }
