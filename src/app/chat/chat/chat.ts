@@ -57,7 +57,6 @@ export class ChatPage implements OnInit, OnDestroy {
   /** The order's id; set by the dialog before the page starts. */
   @Input() order_id?: number;
 
-  private readonly content = viewChild(IonContent);
   private readonly log = viewChild<ElementRef<HTMLElement>>('log');
 
   protected readonly chatObj = signal<Conversation | null>(null);
@@ -84,10 +83,6 @@ export class ChatPage implements OnInit, OnDestroy {
   private readonly toMark: string[] = [];
   private drawPending = false;
   private scrollPending = false;
-  private scroller: HTMLElement | null = null;
-  /** The list's glide to its end, and the distance it started from. */
-  private glide: Animation | null = null;
-  private glideFrom = 0;
 
   ngOnInit(): void {
     const user = AppUtils.getLoggedInUser();
@@ -242,41 +237,17 @@ export class ChatPage implements OnInit, OnDestroy {
     });
   }
 
-  /** Scrolls the list to its end at the next frame, where the frame's own layout serves it. */
+  /**
+   * Brings the end of the list into view at the next frame, where the frame's own layout serves
+   * it: at once, with no animation for the main thread to draw frame by frame.
+   */
   private scrollToEnd(): void {
     if (this.scrollPending) return;
     this.scrollPending = true;
     requestAnimationFrame(() => {
       this.scrollPending = false;
-      if (!this.closed) void this.glideToEnd();
+      if (!this.closed) this.log()?.nativeElement.scrollIntoView({ block: 'end', inline: 'nearest', behavior: 'instant' });
     });
-  }
-
-  /**
-   * The list jumps to its end and glides there over 300 ms as a transform the compositor runs,
-   * so the main thread has no frame of the animation to draw. A glide still under way goes on
-   * from where it has come.
-   */
-  private async glideToEnd(): Promise<void> {
-    const log = this.log()?.nativeElement;
-    const content = this.content();
-    if (!log || !content) return;
-    let scroller: HTMLElement;
-    try {
-      scroller = this.scroller ??= await content.getScrollElement();
-    } catch (e) {
-      console.error('scrollList', e);
-      return;
-    }
-    if (this.closed) return;
-    const from = scroller.scrollTop;
-    scroller.scrollTop = scroller.scrollHeight;
-    const moved = scroller.scrollTop - from;
-    if (moved <= 0 || typeof log.animate !== 'function') return;
-    const progress = this.glide?.effect?.getComputedTiming().progress ?? 1;
-    this.glide?.cancel();
-    this.glideFrom = this.glideFrom * (1 - progress) + moved;
-    this.glide = log.animate([{ transform: `translateY(${this.glideFrom}px)` }, { transform: 'none' }], { duration: 300, easing: 'ease-out' });
   }
 
   private notifyMessages(conversation: Conversation): void {
