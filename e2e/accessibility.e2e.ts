@@ -130,7 +130,6 @@ for (const look of LOOKS) {
         await expect(sheet.getByRole('radio').first()).toBeVisible();
         await scan('country picker');
         await sheet.getByRole('radio', { name: /\+1$/ }).first().click();
-        await sheet.getByRole('button', { name: t['continue'] }).click();
         await expect(sheet).toBeHidden();
 
         await phoneNumber(page).fill('5555550777');
