@@ -283,7 +283,7 @@ test.describe('support and terms', () => {
     await support.getByRole('textbox', { name: EN['your_message'] }).fill(message);
     await sandbox.control('faults', { method: 'POST', path: '/api/support', status: 500, times: 1 });
     await submit.click();
-    await toast(page, EN['something_wrong']);
+    await toast(page, EN['failure_refused']);
     await expect(support.getByRole('textbox', { name: EN['your_message'] })).toHaveValue(message);
 
     await submit.click();

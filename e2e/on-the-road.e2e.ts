@@ -105,6 +105,24 @@ test.describe('an order at a glance', () => {
     await action.click();
     await expect(current).toHaveText(EN['step_on_the_way']);
     await expect(active.locator('.dispatch-note')).toHaveCount(0);
+
+    // Messages written while the chat is closed leave a mark on its control, gone once it is opened.
+    const name = order.user.name;
+    const chat = active.locator('ion-button.chat').nth(1);
+    await expect(chat).toHaveAccessibleName(`${EN['chat']} ${name}`);
+    await sandbox.control(`orders/${order.id}/messages`, { from: 'customer', body: 'Gate code 4411' });
+    await sandbox.control(`orders/${order.id}/messages`, { from: 'customer', body: 'Second floor' });
+    await expect(chat.locator('.unread')).toHaveText('2');
+    await expect(chat).toHaveAccessibleName(`${EN['chat']} ${name}, ${EN['unread_messages'].replace('{{count}}', '2')}`);
+    await chat.click();
+    const screen = page.locator('ion-modal app-chat');
+    await expect(screen.getByText('Second floor')).toBeVisible();
+    await expect(chat.locator('.unread')).toHaveCount(0);
+    await page.locator('ion-modal').evaluate((m) => (m as HTMLIonModalElement).dismiss());
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(chat).toHaveAccessibleName(`${EN['chat']} ${name}`);
+    await sandbox.control(`orders/${order.id}/messages`, { from: 'customer', body: 'Thanks' });
+    await expect(chat.locator('.unread')).toHaveText('1');
   });
 });
 

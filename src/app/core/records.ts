@@ -298,6 +298,8 @@ export interface ApiErrorBody {
 export interface ApiFailure {
   /** The answer's status; 0 when no answer arrived or it could not be used. */
   status: number;
+  /** True when no answer arrived at all: no connection, or it was lost on the way. */
+  unanswered?: true;
   /** The decoded answer body, when there is one. */
   error: ApiErrorBody | null;
   message: string;

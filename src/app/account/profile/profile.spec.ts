@@ -287,7 +287,7 @@ describe('ProfilePage', () => {
       }
       expect(api.updateProfile).toHaveBeenCalledTimes(refused === 'name' ? 0 : 1);
       expect(logged).toHaveBeenCalledTimes(1);
-      expect(ui.presentToast).toHaveBeenCalledWith('<something_wrong>', 'top');
+      expect(ui.presentToast).toHaveBeenCalledWith('<failure_refused>', 'top');
       expect(published).toEqual([]);
       expect(page.profile().user.name).toBe('Sam Q');
     });

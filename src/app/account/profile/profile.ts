@@ -37,6 +37,7 @@ import { ImageCropper } from './crop/image-cropper';
 import { FireUpService } from './fire-up';
 import { PictureKind, PictureSource, pictureRoute } from './picture-route';
 import { uploadablePicture } from './upload-limits';
+import { failureKey } from '../../core/failure-text';
 
 const SHOW_DELAY_MS = 500;
 export const EMPTY_PHOTO = 'assets/images/empty_dp.png';
@@ -318,7 +319,7 @@ export class ProfilePage implements OnDestroy {
         error: (failure: ApiFailure) => {
           console.error('update', failure);
           this.ui.dismissLoading();
-          this.ui.presentToast(t['something_wrong'], 'top');
+          this.ui.presentToast(this.translate.instant(failureKey(failure)), 'top');
         },
       });
   }

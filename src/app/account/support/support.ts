@@ -19,6 +19,7 @@ import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
 import { ApiFailure, SupportRequest } from '../../core/records';
 import { UiElementService } from '../../core/ui/ui-element-service';
+import { failureKey } from '../../core/failure-text';
 
 /** The support form's record, from the signed-in partner's account (empty fields without one). */
 export function supportRequestFor(user: { name?: string; email?: string; mobile_number?: string } | null): SupportRequest {
@@ -75,7 +76,7 @@ export class SupportPage implements OnDestroy {
       error: (failure: ApiFailure) => {
         console.error('submitSupport', failure);
         this.ui.dismissLoading();
-        this.ui.presentToast(t['something_wrong']);
+        this.ui.presentToast(this.translate.instant(failureKey(failure)));
       },
     });
   }

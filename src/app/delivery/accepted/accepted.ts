@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   OnDestroy,
+  Signal,
   computed,
   effect,
   inject,
@@ -24,6 +25,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
 import { ChatOpener } from '../../chat/open-chat';
+import { UnreadMessages } from '../../chat/unread-messages';
 import { conversationFor } from '../../chat/conversation';
 import { APP_CONFIG } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
@@ -46,6 +48,11 @@ import { customerStop, storeStop } from '../order-stops/order-stop';
 import { PageAlert } from '../page-alert';
 import { DELIVERY_STEPS, deliveryAction, deliveryStep } from './delivery-action';
 import { emptyDelivery, emptyOrder } from './empty-order';
+import { failureKey } from '../../core/failure-text';
+
+const NONE_UNREAD: Signal<number> = signal(0).asReadonly();
+
+type ChatTarget = 'vendor' | 'customer';
 
 /** Waited after an order arrives, with the map ready, before it is drawn. */
 export const DRAW_DELAY_MS = 200;
@@ -65,6 +72,7 @@ export class AcceptedPage implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly dialer = inject(Dialer);
   private readonly chats = inject(ChatOpener);
+  private readonly unread = inject(UnreadMessages);
   private readonly config = inject(APP_CONFIG);
   private readonly orderMap = new OrderMap(inject(MapLoaders).for('accepted'));
   private readonly alert = new PageAlert(inject(IonicOverlays));
@@ -94,6 +102,11 @@ export class AcceptedPage implements OnDestroy {
   protected readonly action = computed(() => deliveryAction(this.order().delivery?.status));
   protected readonly storeStop = computed(() => storeStop(this.order()));
   protected readonly customerStop = computed(() => customerStop(this.order()));
+  /** Unread messages of the store's and the customer's chats, followed while the order is shown. */
+  private readonly unreadOf = signal<Record<ChatTarget, Signal<number>>>({ vendor: NONE_UNREAD, customer: NONE_UNREAD });
+  protected readonly vendorUnread = computed(() => this.unreadOf().vendor());
+  protected readonly customerUnread = computed(() => this.unreadOf().customer());
+  private stopUnread: (() => void)[] = [];
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -140,6 +153,8 @@ export class AcceptedPage implements OnDestroy {
     this.drawTimer = null;
     this.orderMap.clear();
     this.route.reset();
+    for (const stop of this.stopUnread.splice(0)) stop();
+    this.unreadOf.set({ vendor: NONE_UNREAD, customer: NONE_UNREAD });
     this.loaded = this.drawn = this.busy = false;
   }
 
@@ -156,6 +171,7 @@ export class AcceptedPage implements OnDestroy {
           this.order.set(withDelivery(order));
           this.dispatched.set(order.status === 'dispatched');
           this.loaded = true;
+          this.followUnread(order);
           if (this.initialized()) {
             this.drawTimer = setTimeout(() => {
               this.drawTimer = null;
@@ -166,6 +182,24 @@ export class AcceptedPage implements OnDestroy {
         error: (e) => this.goHome('getOrderById', e),
       }),
     );
+  }
+
+  private followUnread(order: Order): void {
+    const counts = { vendor: NONE_UNREAD, customer: NONE_UNREAD };
+    for (const target of ['vendor', 'customer'] as const) {
+      const conversation = conversationFor(order, target);
+      if (!conversation) continue;
+      const followed = this.unread.follow(conversation);
+      counts[target] = followed.count;
+      this.stopUnread.push(followed.stop);
+    }
+    this.unreadOf.set(counts);
+  }
+
+  /** A chat control's name: the party, and its unread messages when there are any. */
+  protected chatLabel(name: string, unread: number): string {
+    const chat = `${this.translate.instant('chat')} ${name}`;
+    return unread > 0 ? `${chat}, ${this.translate.instant('unread_messages', { count: unread })}` : chat;
   }
 
   private goHome(tag: string, reason: unknown): void {
@@ -222,7 +256,7 @@ export class AcceptedPage implements OnDestroy {
     this.busy = true;
     const orderId = this.order().id;
     this.orderRequests.add(
-      this.translate.get(['just_moment', 'something_wrong', 'dispatched_na']).subscribe((texts: Record<string, string>) => {
+      this.translate.get(['just_moment', 'dispatched_na']).subscribe((texts: Record<string, string>) => {
         void this.ui.presentLoading(texts['just_moment']);
         this.orderRequests.add(
           this.api.getOrderById(orderId).subscribe({
@@ -241,7 +275,7 @@ export class AcceptedPage implements OnDestroy {
               console.error('getOrderById', e);
               this.busy = false;
               void this.ui.dismissLoading();
-              void this.ui.presentToast(texts['something_wrong']);
+              void this.ui.presentToast(this.translate.instant(failureKey(e)));
             },
           }),
         );
@@ -253,7 +287,7 @@ export class AcceptedPage implements OnDestroy {
     this.busy = true;
     const orderId = this.order().id;
     this.orderRequests.add(
-      this.translate.get(['updating', 'something_wrong']).subscribe((texts: Record<string, string>) => {
+      this.translate.get(['updating']).subscribe((texts: Record<string, string>) => {
         void this.ui.presentLoading(texts['updating']);
         this.orderRequests.add(
           this.api.updateOrder({ delivery_status: status }, orderId).subscribe({
@@ -267,7 +301,7 @@ export class AcceptedPage implements OnDestroy {
             error: (e) => {
               console.error('updateOrder', e);
               this.busy = false;
-              void this.ui.presentToast(texts['something_wrong']);
+              void this.ui.presentToast(this.translate.instant(failureKey(e)));
               void this.ui.dismissLoading();
             },
           }),

@@ -27,6 +27,7 @@ import { durationWords } from '../../core/i18n/duration-words';
 import { moneyText } from '../../core/money-text';
 import { NoticePermissionCard } from './notice-permission-card';
 import { distanceInUnit, summaryFigure } from './summary-figures';
+import { failureKey } from '../../core/failure-text';
 
 /** Set by the completion page: run the delivery-request check once on the next visit. */
 const RECHECK_KEY = 'recheck';
@@ -215,7 +216,7 @@ export class HomePage {
         },
         error: (e: unknown) => {
           console.error('updateProfile', e);
-          this.ui.presentToast(texts['something_wrong']);
+          this.ui.presentToast(this.translate.instant(failureKey(e)));
           this.ui.dismissLoading();
           this.isOnline.set(onlineIn(this.profile()));
         },

@@ -32,6 +32,7 @@ import { PageAlert } from '../page-alert';
 import { OrderStops } from '../order-stops/order-stops';
 import { customerStop, storeStop } from '../order-stops/order-stop';
 import { OfferOnScreen } from '../../core/realtime/offer-on-screen';
+import { failureKey } from '../../core/failure-text';
 
 type Answer = 'accepted' | 'rejected';
 
@@ -169,7 +170,7 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
     if (!request || this.answering || this.destroyed) return;
     this.answering = true;
     this.requests.add(
-      this.translate.get(['updating', 'something_wrong']).subscribe((texts: Record<string, string>) => {
+      this.translate.get(['updating']).subscribe((texts: Record<string, string>) => {
         void this.ui.presentLoading(texts['updating']);
         try {
           this.db.set(`deliveries/${request.delivery.id}/order-request/status`, status).catch(() => undefined);
@@ -188,7 +189,7 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
               },
               error: (e) => {
                 console.error('updateRequest', e);
-                void this.ui.presentToast(texts['something_wrong']);
+                void this.ui.presentToast(this.translate.instant(failureKey(e)));
                 void this.ui.dismissLoading();
                 this.back();
               },

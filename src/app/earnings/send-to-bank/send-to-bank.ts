@@ -19,6 +19,7 @@ import { BackendSettings } from '../../core/backend/backend-settings';
 import { PayoutRequest } from '../../core/records';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { MoneyPipe } from '../../core/money-text';
+import { failureKey } from '../../core/failure-text';
 
 /** The form as typed: the amount is absent until a number is typed. */
 export type PayoutForm = Omit<PayoutRequest, 'amount'> & { amount?: number };
@@ -95,10 +96,10 @@ export class SendToBankPage {
     const sent: PayoutRequest = { ...form, amount: form.amount! };
     let texts: Record<string, string>;
     try {
-      texts = await firstValueFrom(this.translate.get(['just_moment', 'something_wrong']));
+      texts = await firstValueFrom(this.translate.get(['just_moment']));
     } catch (e) {
       console.error('walletTransfer', e);
-      texts = { just_moment: 'just_moment', something_wrong: 'something_wrong' };
+      texts = { just_moment: 'just_moment' };
     }
     if (this.destroyed) return;
     this.uiElementService.presentLoading(texts['just_moment']);
@@ -113,7 +114,7 @@ export class SendToBankPage {
       },
       error: (failure: unknown) => {
         console.error('walletTransfer', failure);
-        this.uiElementService.presentToast(texts['something_wrong']);
+        this.uiElementService.presentToast(this.translate.instant(failureKey(failure)));
         this.finish();
       },
     });
