@@ -227,7 +227,8 @@ export class ProfilePage implements OnDestroy {
   async reduceImages(picture: File, kind: PictureKind = this.imageType): Promise<void> {
     let cropped: File | null;
     try {
-      cropped = await this.cropper.crop(picture);
+      // The photo is square; a document keeps its own shape, whole unless the partner frames it.
+      cropped = await this.cropper.crop(picture, kind === 1);
     } catch (e) {
       console.error('reduceImages', e);
       return;
@@ -295,7 +296,7 @@ export class ProfilePage implements OnDestroy {
       this.ui.presentToast(t[problem], 'top');
       return;
     }
-    const t = await this.texts(['updating', 'something_wrong']);
+    const t = await this.texts(['updating', 'something_wrong', 'profile_saved']);
     if (this.destroyed) return;
     this.ui.presentLoading(t['updating']);
     const name = profile.user.name.trim();
@@ -315,6 +316,7 @@ export class ProfilePage implements OnDestroy {
         next: (saved) => {
           this.events.setProfileData(saved);
           this.ui.dismissLoading();
+          this.ui.presentToast(t['profile_saved']);
         },
         error: (failure: ApiFailure) => {
           console.error('update', failure);

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal, viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,8 +20,8 @@ import { Country } from '../../core/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { fullPhoneNumber } from '../full-phone-number';
-import { openCountryPicker } from '../select-country/open-country-picker';
 import { isNotFound, logOutcome } from '../../core/log-outcome';
+import { DemoLoginOffer } from './demo-login-offer';
 
 /** The entry screen of a partner who is not signed in: calling code and phone number. */
 @Component({
@@ -38,10 +37,10 @@ export class PhoneNumberPage implements OnInit {
   private readonly events = inject(MyEventService);
   private readonly uiElementService = inject(UiElementService);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
   private readonly overlays = inject(IonicOverlays);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly demoLoginOffer = inject(DemoLoginOffer);
 
   private readonly numberInput = viewChild.required<IonInput>('numberInput');
 
@@ -88,20 +87,20 @@ export class PhoneNumberPage implements OnInit {
       });
   }
 
+  /** A return to the page keeps what was typed; the demonstration login is offered until the partner has seen it. */
   ionViewDidEnter(): void {
     this.changeHint();
-    if (this.config.demoMode && !AppUtils.getLoggedInUser()) this.openDemoLogin();
+    if (this.config.demoMode && !AppUtils.getLoggedInUser() && this.demoLoginOffer.due) this.openDemoLogin();
   }
 
   ionViewWillLeave(): void {
-    if (this.openDemoAlert) this.alerts.dismiss().catch(() => undefined);
+    if (this.openDemoAlert) this.overlays.alert().then((alerts) => alerts.dismiss()).catch(() => undefined);
     this.checking?.unsubscribe();
     this.uiElementService.dismissLoading();
   }
 
-  /** Clears the typed number and sets the placeholder for the current code. */
+  /** Sets the placeholder for the current code; the typed number stays. */
   changeHint(): void {
-    this.phoneNumber.set('');
     const code = this.countryCode();
     const turn = ++this.hintTurn;
     this.translate.get(code ? 'enter_phone_number_exluding' : 'enter_phone_number').subscribe((text: string) => {
@@ -113,6 +112,8 @@ export class PhoneNumberPage implements OnInit {
     this.openCounntryModal = true;
     let code: string | undefined;
     try {
+      // The sheet is fetched when first opened: the page shows without it.
+      const { openCountryPicker } = await import('../select-country/open-country-picker');
       code = await openCountryPicker(this.overlays, this.countryCode());
     } catch (e) {
       console.error('navSelectCountry', e);
@@ -147,7 +148,7 @@ export class PhoneNumberPage implements OnInit {
       return;
     }
     this.phoneNumberFull = fullPhoneNumber(this.countryCode(), this.phoneNumber());
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlays.alert()).create({
       header: this.phoneNumberFull,
       cssClass: 'number-alert',
       message: this.translate.instant('alert_phone'),
@@ -186,14 +187,21 @@ export class PhoneNumberPage implements OnInit {
     this.openDemoAlert = true;
     this.countryCode.set(credentials.country);
     clearTimeout(this.demoTimer);
-    this.demoTimer = setTimeout(() => this.phoneNumber.set(credentials.phoneNumber), 500);
+    // Digits the partner has typed meanwhile are never replaced.
+    this.demoTimer = setTimeout(() => {
+      if (!this.phoneNumber()) this.phoneNumber.set(credentials.phoneNumber);
+    }, 500);
     const texts = await firstValueFrom(this.translate.get(['demo_login_title', 'demo_login_message', 'okay']));
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlays.alert()).create({
       header: texts['demo_login_title'],
       message: texts['demo_login_message'],
       buttons: [{ text: texts['okay'], role: 'cancel' }],
     });
-    alert.onDidDismiss().then(() => (this.openDemoAlert = false));
+    alert.onDidDismiss().then(({ role }) => {
+      this.openDemoAlert = false;
+      // Closed by the partner (a button or the backdrop), not by leaving the page.
+      if (role) this.demoLoginOffer.markSeen();
+    });
     await alert.present();
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -76,8 +76,9 @@ export class VerificationPage implements OnInit {
   private readonly onDevice = inject(DeviceShell).isPhone;
   private readonly device = inject(DevicePhoneVerification);
   private readonly web = inject(WebPhoneVerification);
+  private readonly codeInput = viewChild.required<IonInput>('codeInput');
 
-  phoneNumberFull = '';
+  readonly phoneNumberFull = signal('');
   isDemoNumber: string | null = null;
   readonly otp = signal('');
   readonly otpNotSent = signal(true);
@@ -89,6 +90,8 @@ export class VerificationPage implements OnInit {
   intervalCalled = false;
   private timer?: ReturnType<typeof setInterval>;
   private loggingIn?: Subscription;
+  /** The code the service has just refused; submit waits for another one. */
+  private refusedCode: string | null = null;
   credential?: DeviceCredential;
   result?: WebConfirmation;
 
@@ -105,7 +108,7 @@ export class VerificationPage implements OnInit {
 
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-      this.phoneNumberFull = params.get('phoneNumberFull') ?? '';
+      this.phoneNumberFull.set(params.get('phoneNumberFull') ?? '');
       this.isDemoNumber = params.get('isDemoNumber');
     });
   }
@@ -116,6 +119,7 @@ export class VerificationPage implements OnInit {
   }
 
   sendOTP(): void {
+    this.refusedCode = null;
     this.resendCode.set(false);
     this.otpNotSent.set(true);
     if (this.onDevice) {
@@ -130,7 +134,7 @@ export class VerificationPage implements OnInit {
     this.uiElementService.presentLoading(this.translate.instant('sending_otp'));
     let credential: DeviceCredential;
     try {
-      credential = await this.device.verifyPhoneNumber(this.phoneNumberFull, AUTO_RETRIEVAL_TIMEOUT, (verified) =>
+      credential = await this.device.verifyPhoneNumber(this.phoneNumberFull(), AUTO_RETRIEVAL_TIMEOUT, (verified) =>
         this.verifiedByDevice(verified),
       );
     } catch (e) {
@@ -169,7 +173,7 @@ export class VerificationPage implements OnInit {
     this.uiElementService.presentLoading(this.translate.instant('sending_otp'));
     let handle: WebConfirmation;
     try {
-      handle = await this.web.signInWithPhoneNumber(this.phoneNumberFull);
+      handle = await this.web.signInWithPhoneNumber(this.phoneNumberFull());
     } catch (e) {
       if (this.gone()) return;
       this.resendCode.set(true);
@@ -244,6 +248,7 @@ export class VerificationPage implements OnInit {
         this.translate.instant(e === INVALID_CODE ? 'verify_otp_invalid' : 'verify_otp_err'),
       );
       AppUtils.reportFireIssue('otp_verify_fail', e);
+      this.codeRefused();
       return;
     }
     let idToken: string;
@@ -276,6 +281,7 @@ export class VerificationPage implements OnInit {
         this.translate.instant(firebaseCodeOf(e) === WEB_INVALID_CODE ? 'verify_otp_invalid' : 'verify_otp_err'),
       );
       AppUtils.reportFireIssue('otp_verify_fail', e);
+      this.codeRefused();
       return;
     }
     if (this.gone()) return;
@@ -319,7 +325,28 @@ export class VerificationPage implements OnInit {
     if (this.resendCode()) this.sendOTP();
   }
 
+  /**
+   * A refused code leaves the page usable: the field is selected, so that the next code typed
+   * replaces it, and submit comes back as soon as the code differs from the refused one.
+   */
+  private codeRefused(): void {
+    this.refusedCode = this.otp();
+    this.codeInput()
+      .getInputElement()
+      .then((input) => {
+        input.focus();
+        input.select();
+      })
+      .catch(() => undefined);
+  }
+
   protected typed(value: string | number | null | undefined): void {
-    this.otp.set(value == null ? '' : String(value));
+    const code = value == null ? '' : String(value);
+    this.otp.set(code);
+    // Only while the sent code is still valid: once the countdown has ended a new one is needed.
+    if (this.refusedCode !== null && code && code !== this.refusedCode && this.timer !== undefined) {
+      this.refusedCode = null;
+      this.otpNotSent.set(false);
+    }
   }
 }
