@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal, viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,7 +20,6 @@ import { Country } from '../../core/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { fullPhoneNumber } from '../full-phone-number';
-import { openCountryPicker } from '../select-country/open-country-picker';
 import { isNotFound, logOutcome } from '../../core/log-outcome';
 import { DemoLoginOffer } from './demo-login-offer';
 
@@ -39,7 +37,6 @@ export class PhoneNumberPage implements OnInit {
   private readonly events = inject(MyEventService);
   private readonly uiElementService = inject(UiElementService);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
   private readonly overlays = inject(IonicOverlays);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
@@ -97,7 +94,7 @@ export class PhoneNumberPage implements OnInit {
   }
 
   ionViewWillLeave(): void {
-    if (this.openDemoAlert) this.alerts.dismiss().catch(() => undefined);
+    if (this.openDemoAlert) this.overlays.alert().then((alerts) => alerts.dismiss()).catch(() => undefined);
     this.checking?.unsubscribe();
     this.uiElementService.dismissLoading();
   }
@@ -115,6 +112,8 @@ export class PhoneNumberPage implements OnInit {
     this.openCounntryModal = true;
     let code: string | undefined;
     try {
+      // The sheet is fetched when first opened: the page shows without it.
+      const { openCountryPicker } = await import('../select-country/open-country-picker');
       code = await openCountryPicker(this.overlays, this.countryCode());
     } catch (e) {
       console.error('navSelectCountry', e);
@@ -149,7 +148,7 @@ export class PhoneNumberPage implements OnInit {
       return;
     }
     this.phoneNumberFull = fullPhoneNumber(this.countryCode(), this.phoneNumber());
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlays.alert()).create({
       header: this.phoneNumberFull,
       cssClass: 'number-alert',
       message: this.translate.instant('alert_phone'),
@@ -193,7 +192,7 @@ export class PhoneNumberPage implements OnInit {
       if (!this.phoneNumber()) this.phoneNumber.set(credentials.phoneNumber);
     }, 500);
     const texts = await firstValueFrom(this.translate.get(['demo_login_title', 'demo_login_message', 'okay']));
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlays.alert()).create({
       header: texts['demo_login_title'],
       message: texts['demo_login_message'],
       buttons: [{ text: texts['okay'], role: 'cancel' }],
