@@ -83,8 +83,8 @@ export class Session {
 
   /**
    * A sign-in (a login answer with user and token): stored, its token sent from now on, and its
-   * profile checked. A complete one is published on the profile channel; an incomplete one is
-   * neither published nor stored, and the profile page opens for it. On a failure the stored
+   * profile checked. A complete one becomes current (`setProfile`); an incomplete one is not
+   * stored, and the profile page opens for it. On a failure the stored
    * user and token stay (a refused token has signed the partner out already).
    */
   async signIn(response: LoginResponse): Promise<void> {
@@ -99,7 +99,7 @@ export class Session {
     this.api.getProfile().subscribe({
       next: (profile) => {
         if (isProfileComplete(profile)) {
-          this.events.setProfileData(profile);
+          this.setProfile(profile);
         } else {
           this.ui.presentToast(t['setup_profile']);
           void logFailure(this.navCtrl.navigateForward('/profile', { state: { fresh_profile: true } }));
