@@ -25,7 +25,7 @@ import { RootMenu } from '../root/root-menu';
 import { RootState } from '../root/root-state';
 import { StartUp } from '../root/start-up';
 import { Session } from '../core/session/session';
-import { UiElementService } from '../core/ui/ui-element-service';
+import { uiWith } from './stand-ins';
 import { DeviceIdentity, DeviceShell } from '../platform/device-shell';
 import { DevicePhoneVerification, WebPhoneVerification } from '../platform/phone-verification';
 import { SystemBrowser } from '../platform/system-browser';
@@ -201,7 +201,7 @@ export async function startRoot(start: RootStart = {}) {
     { provide: DeviceShell, useValue: shell },
     { provide: DevicePhoneVerification, useValue: deviceVerification },
     { provide: WebPhoneVerification, useValue: webVerification },
-    { provide: UiElementService, useValue: ui },
+    uiWith(ui),
     { provide: NavController, useValue: nav },
     { provide: Router, useValue: { get url() { return nav.url; } } },
     { provide: AlertController, useValue: { create: async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined }) } },

@@ -12,7 +12,7 @@ import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
 import { RootState, appPagesLoggedIn } from '../../root/root-state';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
-import { UiElementService } from '../../core/ui/ui-element-service';
+import { uiWith } from '../../testing/stand-ins';
 import { DeviceFiles } from '../../platform/device-files';
 import { FileStorage } from '../../platform/file-storage';
 import { LocalStoreWeb } from '../../platform/local-store-web';
@@ -159,7 +159,7 @@ describe('ProfilePage', () => {
         provideRouter([]),
         provideTranslateService({ fallbackLang: 'en', loader: provideTranslateLoader(Keys) }),
         { provide: ApiService, useValue: api },
-        { provide: UiElementService, useValue: ui },
+        uiWith(ui),
         { provide: NavController, useValue: nav },
         { provide: IonRouterOutlet, useValue: outlet },
         { provide: IonicOverlays, useValue: {} },

@@ -11,7 +11,7 @@ import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
 import { SignOut } from '../../core/session/sign-out';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
-import { UiElementService } from '../../core/ui/ui-element-service';
+import { uiWith } from '../../testing/stand-ins';
 import { LocalStore } from '../../platform/local-store';
 import { LocalStoreWeb } from '../../platform/local-store-web';
 import { RequestListener } from '../../core/realtime/request-listener';
@@ -62,7 +62,7 @@ describe('SettingsPage', () => {
         },
         { provide: ApiService, useValue: { deleteUser: () => deletion } },
         { provide: LocalStore, useValue: store },
-        { provide: UiElementService, useValue: ui },
+        uiWith(ui),
         { provide: IonicOverlays, useValue: { alert: async () => alert } },
         { provide: SignOut, useValue: { doLogout: () => steps.push('logout') } },
         { provide: NavController, useValue: { pop: vi.fn(async () => steps.push(`back, stored ${store.get(Constants.KEY_DEFAULT_LANGUAGE)}`)) } },
@@ -145,7 +145,7 @@ describe('SettingsPage deletion with the real sign-out', () => {
         { provide: DevicePhoneVerification, useValue: { signOut: () => { throw new Error('no device'); } } },
         { provide: WebPhoneVerification, useValue: { signOut: () => Promise.reject(new Error('offline')) } },
         { provide: RequestListener, useValue: { unRegisterRequestUpdates: vi.fn() } },
-        { provide: UiElementService, useValue: { presentToast: vi.fn(), presentLoading: vi.fn(), dismissLoading: vi.fn() } },
+        uiWith({ presentToast: vi.fn(), presentLoading: vi.fn(), dismissLoading: vi.fn() }),
       ],
     });
     TestBed.configureTestingModule({ providers: world.providers });

@@ -19,7 +19,7 @@ import { Profile } from '../records';
 import { Constants } from '../constants';
 import { loadDateLocale } from '../i18n/date-format';
 import { Session } from '../session/session';
-import { UiElementService } from '../ui/ui-element-service';
+import { uiWith } from '../../testing/stand-ins';
 import { RequestListener } from './request-listener';
 
 /** The realtime database as the listener sees it: listened paths, their values, detaching. */
@@ -74,7 +74,7 @@ function setUp({ device = 'phone' as 'phone' | 'browser', locale = '' } = {}) {
     stored: locale ? { [Constants.KEY_LOCALE]: locale } : {},
     providers: [
       { provide: NavController, useValue: nav },
-      { provide: UiElementService, useValue: ui },
+      uiWith(ui),
       { provide: AlertController, useValue: { create: vi.fn(async () => ({ present: async () => undefined })) } },
       {
         provide: BackgroundGeolocation,

@@ -7,7 +7,6 @@ import { setupOrder } from '../../core/backend/normalise';
 import { Order, OrderRequest } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
-import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
 import { FakeMap, FakeMaps, routeResult } from '../../testing/fake-google-maps';
 import { activeOrderAnswer, requestValue } from '../../testing/order-fixtures';
@@ -42,7 +41,7 @@ describe('NewDeliveryPage', () => {
 
   const collaborators = () => [
     { provide: MapLoaders, useValue: { for: () => ({ init: async () => true, map: map as unknown as google.maps.Map }) } },
-    { provide: UiElementService, useValue: fakeUi(log) },
+    fakeUi(log),
     { provide: NavController, useValue: fakeNav(log) },
     { provide: IonicOverlays, useValue: fakeOverlays(alerts) },
     { provide: Dialer, useValue: new LoggingDialer(log) },
@@ -97,7 +96,7 @@ describe('NewDeliveryPage', () => {
       await settle();
       const answer = http.expectOne(`${TEST_API}api/delivery/request/11`);
       expect([answer.request.method, answer.request.body]).toEqual(['PUT', { status }]);
-      expect(log).toEqual(['loading Updating', `db deliveries/5/order-request/status "${status}"`]);
+      expect(log).toEqual([`db deliveries/5/order-request/status "${status}"`, 'loading Updating']);
       answer.flush({ id: 11, status });
       const online = http.expectOne(`${TEST_API}api/delivery/5`);
       expect([online.request.method, online.request.body]).toEqual(['PUT', { is_online: 1 }]);
@@ -134,7 +133,7 @@ describe('NewDeliveryPage', () => {
         http.expectOne(`${TEST_API}api/delivery/5`).error(new ProgressEvent('error'));
       }
       await settle();
-      expect(log.slice(2)).toEqual(['toast Something went wrong', 'dismiss', 'back']);
+      expect(log.slice(2)).toEqual(['dismiss', 'back', 'toast Something went wrong']);
       expect(published).toEqual([]);
     });
 
@@ -145,7 +144,18 @@ describe('NewDeliveryPage', () => {
       expect(alerts[0].dismissed).toBe(true);
       alerts[0].tap('Yes');
       http.expectNone(() => true);
-      expect(log).toEqual(['dismiss']);
+      expect(log).toEqual([]);
+    });
+
+    it('once destroyed while the answer is under way, cancels it and takes the overlay away', async () => {
+      const { tap, http, fixture, settle } = await open();
+      await tap('.accept');
+      alerts[0].tap('Yes');
+      await settle();
+      const answer = http.expectOne(`${TEST_API}api/delivery/request/11`);
+      fixture.destroy();
+      expect(answer.cancelled).toBe(true);
+      expect(log.slice(1)).toEqual(['loading Updating', 'dismiss']);
     });
   });
 
