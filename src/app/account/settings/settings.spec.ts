@@ -118,13 +118,14 @@ describe('SettingsPage', () => {
     alertButtons[1].handler!();
     await vi.waitFor(() => expect(ui.presentLoading).toHaveBeenCalledWith('<just_moment>'));
     deletion.next({});
-    expect(steps).toEqual(['toast <delete_account_success>', 'logout']);
+    await vi.waitFor(() => expect(steps).toEqual(['toast <delete_account_success>', 'logout']));
   });
 
   it('a failed deletion tells so and keeps the partner signed in', async () => {
     const logged = expectConsoleErrors('deleteUser');
     const page = open();
-    await page.handleDeleteAccount();
+    page.handleDeleteAccount();
+    await vi.waitFor(() => expect(ui.presentLoading).toHaveBeenCalledWith('<just_moment>'));
     deletion.error({ status: 500 });
     expect(steps).toEqual(['toast <delete_account_failure>']);
     expect(logged).toHaveBeenCalledWith('deleteUser', { status: 500 });
@@ -153,11 +154,12 @@ describe('SettingsPage deletion with the real sign-out', () => {
     TestBed.inject(MyEventService).getLoginObservable().subscribe((login) => logins.push(login));
     const page = TestBed.createComponent(SettingsPage).componentInstance;
 
-    await page.handleDeleteAccount();
+    page.handleDeleteAccount();
+    await Promise.resolve();
     const request = TestBed.inject(HttpTestingController).expectOne((r) => r.method === 'DELETE');
     expect(request.request.headers.get('Authorization')).toBe('Bearer T0K');
     request.flush({});
-    await Promise.resolve();
+    await vi.waitFor(() => expect(logins).toEqual([null]));
 
     expect(logins).toEqual([null]);
     expect(logged.mock.calls.map((call) => call[1])).toEqual(['device', 'web']);

@@ -96,7 +96,7 @@ describe('NewDeliveryPage', () => {
       await settle();
       const answer = http.expectOne(`${TEST_API}api/delivery/request/11`);
       expect([answer.request.method, answer.request.body]).toEqual(['PUT', { status }]);
-      expect(log).toEqual([`db deliveries/5/order-request/status "${status}"`, 'loading Updating']);
+      expect(log).toEqual(['loading Updating', `db deliveries/5/order-request/status "${status}"`]);
       answer.flush({ id: 11, status });
       const online = http.expectOne(`${TEST_API}api/delivery/5`);
       expect([online.request.method, online.request.body]).toEqual(['PUT', { is_online: 1 }]);
@@ -120,7 +120,7 @@ describe('NewDeliveryPage', () => {
     it.each([
       ['the backend refuses the answer', 'request'],
       ['the profile update fails', 'profile'],
-    ])('when %s: toast, dismiss, back, nothing published', async (_case, failing) => {
+    ])('when %s: dismiss, toast, back, nothing published', async (_case, failing) => {
       const { tap, http, settle } = await open();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await tap('.accept');
@@ -133,7 +133,7 @@ describe('NewDeliveryPage', () => {
         http.expectOne(`${TEST_API}api/delivery/5`).error(new ProgressEvent('error'));
       }
       await settle();
-      expect(log.slice(2)).toEqual(['dismiss', 'back', 'toast Something went wrong']);
+      expect(log.slice(2)).toEqual(['dismiss', 'toast Something went wrong', 'back']);
       expect(published).toEqual([]);
     });
 
@@ -155,7 +155,7 @@ describe('NewDeliveryPage', () => {
       const answer = http.expectOne(`${TEST_API}api/delivery/request/11`);
       fixture.destroy();
       expect(answer.cancelled).toBe(true);
-      expect(log.slice(1)).toEqual(['loading Updating', 'dismiss']);
+      expect(log).toEqual(['loading Updating', 'db deliveries/5/order-request/status "accepted"', 'dismiss']);
     });
   });
 

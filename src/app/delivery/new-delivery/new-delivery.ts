@@ -11,7 +11,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, from, switchMap } from 'rxjs';
+import { Subscription, defer, from, switchMap } from 'rxjs';
 
 import { APP_CONFIG } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
@@ -143,14 +143,11 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
     const request = this.order_request;
     if (!request || this.answering) return;
     this.answering = true;
-    try {
-      this.db.set(`deliveries/${request.delivery.id}/order-request/status`, status).catch(() => undefined);
-    } catch {
-      // The realtime status is a courtesy to the listener; the backend holds the answer.
-    }
     this.requests.add(
-      this.api
-        .updateOrderRequest({ status }, request.id)
+      defer(() => {
+        this.writeStatus(request.delivery.id, status);
+        return this.api.updateOrderRequest({ status }, request.id);
+      })
         .pipe(
           switchMap(() => this.api.updateProfile({ is_online: 1 }, request.delivery.id)),
           this.ui.whileLoading('updating', 'something_wrong'),
@@ -166,6 +163,15 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
           },
         }),
     );
+  }
+
+  /** The realtime status is a courtesy to the listener; the backend holds the answer. */
+  private writeStatus(profileId: number, status: Answer): void {
+    try {
+      this.db.set(`deliveries/${profileId}/order-request/status`, status).catch(() => undefined);
+    } catch {
+      // Nothing waits for it.
+    }
   }
 
   private back(): void {
