@@ -144,12 +144,12 @@ export class UiElementService {
       });
   }
 
-  async presentErrorAlert(text: string): Promise<void> {
+  /** The alert comes once the loading overlay has gone: both up at once hide the page from assistive technology. */
+  async presentErrorAlert(message: string): Promise<void> {
     try {
-      const alert = await (await this.overlays.alert()).create({
-        message: text,
-        buttons: [{ text: this.translate.instant('okay'), role: 'cancel' }],
-      });
+      await this.dismissing;
+      const okay = (await texts(this.translate, ['okay']))['okay'];
+      const alert = await (await this.overlays.alert()).create({ message, buttons: [{ text: okay, role: 'cancel' }] });
       await alert.present();
     } catch (e) {
       console.error('presentErrorAlert', e);
