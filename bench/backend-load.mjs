@@ -130,7 +130,7 @@ const dataKB = (dataDir) => Math.round(statSync(join(dataDir, 'backend.json')).s
 async function inflate(dataDir, factor) {
   const { child, origin } = await startServer(dataDir, false);
   const call = client(origin);
-  // Until the next start folds it in, what is added lies in the journal beside the data file.
+  // What is added lies in the data file and in the journal beside it, until the journal is next folded in.
   const size = (file) => statSync(join(dataDir, file), { throwIfNoEntry: false })?.size ?? 0;
   try {
     const target = size('backend.json') * factor;

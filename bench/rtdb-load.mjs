@@ -2,7 +2,9 @@
 // listen, each writing a position every second for S seconds (default 30) through the real SDK
 // against the sandbox in its own process. Partner i writes its own node and listens to its
 // neighbour's, so every event has crossed the server. Prints JSON: events per second, p50/p99
-// latency from the write to the listener's event, the server's memory. Writes nothing into the sources.
+// latency from the write to the listener's event, the server's memory; besides, the tree's own
+// write cost beside 10 and 40,000 siblings and the start from a 40,000-child journal
+// (rtdb-tree-cost.mjs). Writes nothing into the sources.
 // Usage: node --import tsx bench/rtdb-load.mjs [--partners 500] [--seconds 30]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, set } from 'firebase/database';
+import { treeCosts } from './rtdb-tree-cost.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
@@ -56,6 +59,7 @@ function startServer(dataDir) {
 const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : null);
 
 async function main() {
+  const tree = treeCosts();
   const dataDir = mkdtempSync(join(tmpdir(), 'rtdb-bench-'));
   const { child, port } = await startServer(dataDir);
   const apps = [];
@@ -120,6 +124,7 @@ async function main() {
             max: Math.round((latencies.at(-1) ?? 0) * 10) / 10,
           },
           serverMemory: { beforeLoad: memoryBefore, afterLoad: memoryAfter },
+          tree,
         },
         null,
         2,

@@ -3,6 +3,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { expect, openApp, test, visiblePage } from './fixtures';
 import { call, signIn, storeBeforeStart, texts } from './partner';
+import { smallTapTargets } from './tap-targets';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
@@ -49,6 +50,7 @@ function scanner(page: Page, look: Look, testInfo: TestInfo) {
     );
     const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
     places.push(place);
+    for (const small of await smallTapTargets(page)) found.push(`${place}: tap target ${small}`);
     for (const v of result.violations.filter((v) => SEVERE.has(v.impact ?? ''))) {
       found.push(`${place}: ${v.impact} ${v.id} ${v.nodes.map((n) => n.target.join(' ') + ' ' + JSON.stringify(n.any[0]?.data ?? '')).join(' | ')}`);
     }
@@ -94,7 +96,7 @@ for (const look of LOOKS) {
     test.describe('signed out, demonstration build', () => {
       test.use({ demo: true });
 
-      test('the language page at start and the demo alert have no serious or critical violation', async ({ page, sandbox }, testInfo) => {
+      test('the language page at start and the demo alert have no serious or critical violation and no control under 44 px', async ({ page, sandbox }, testInfo) => {
         const { scan, report } = scanner(page, look, testInfo);
         await lookBeforeStart(page, look);
         await openApp(page, sandbox);
@@ -112,7 +114,7 @@ for (const look of LOOKS) {
     test.describe('signed out', () => {
       test.beforeEach(({ sandbox }) => sandbox.setRealtime('fire_app/config', null));
 
-      test('sign-in pages, the country picker and the number confirmation have no serious or critical violation', async ({ page, sandbox }, testInfo) => {
+      test('sign-in pages, the country picker and the number confirmation have no serious or critical violation and no control under 44 px', async ({ page, sandbox }, testInfo) => {
         const { scan, report } = scanner(page, look, testInfo);
         await lookBeforeStart(page, look);
         await openApp(page, sandbox);
@@ -151,7 +153,7 @@ for (const look of LOOKS) {
     });
 
     test.describe('signed in, on the simulated phone', () => {
-      test('every page and overlay of a signed-in partner has no serious or critical violation', async ({ page, sandbox }, testInfo) => {
+      test('every page and overlay of a signed-in partner has no serious or critical violation and no control under 44 px', async ({ page, sandbox }, testInfo) => {
         test.setTimeout(120_000);
         const { scan, report } = scanner(page, look, testInfo);
         const login = await signIn(sandbox);
@@ -257,7 +259,7 @@ for (const look of LOOKS) {
         await scan('accepted, order panel');
         await active.locator('ion-button.pill').click();
         await expect(active.locator('.panel')).toHaveCount(0);
-        await active.locator('ion-fab-button.navigate').click();
+        await active.locator('ion-button.navigate').click();
         const directions = alertNamed(page, t['directions_title']);
         await expect(directions).toBeVisible();
         await scan('directions choice');

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
-import { EN, call, phoneCall, signIn, storeBeforeStart, type SignedIn } from './partner';
+import { EN, call, forgetBeforeStart, phoneCall, signIn, storeBeforeStart, type SignedIn } from './partner';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
@@ -34,15 +34,6 @@ const cutOff = (sandbox: SandboxHandle, method: string, path: string) =>
   sandbox.control('faults', { method, path, drop: true, times: 1000 });
 
 const reconnect = (sandbox: SandboxHandle) => sandbox.control('faults', undefined, 'DELETE');
-
-/** Removes stored keys of the sign-in before the app's first load (and only then). */
-async function forgetBeforeStart(page: Page, keys: string[]): Promise<void> {
-  await page.addInitScript((names) => {
-    if (sessionStorage.getItem('e2e_forgotten')) return;
-    sessionStorage.setItem('e2e_forgotten', '1');
-    for (const name of names) localStorage.removeItem(name);
-  }, keys);
-}
 
 /** The seeded partner signed in before the app starts, optionally online and with an assigned order. */
 async function partner(page: Page, sandbox: SandboxHandle, opts: { online?: boolean; order?: boolean } = {}) {

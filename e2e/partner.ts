@@ -56,6 +56,15 @@ export async function signIn(sandbox: SandboxHandle, phoneNumber = DEMO_PHONE): 
  * Puts a sign-in, and any further records by key, into the app's local store before its first
  * load (and only then, not on reloads).
  */
+/** Removes stored keys of the sign-in before the app's first load (and only then). */
+export async function forgetBeforeStart(page: Page, keys: string[]): Promise<void> {
+  await page.addInitScript((names) => {
+    if (sessionStorage.getItem('e2e_forgotten')) return;
+    sessionStorage.setItem('e2e_forgotten', '1');
+    for (const name of names) localStorage.removeItem(name);
+  }, keys);
+}
+
 export async function storeBeforeStart(page: Page, signedIn: SignedIn, extra: Record<string, string> = {}): Promise<void> {
   logCheckOf(page.context())?.knowSignIn(signedIn);
   const values = {

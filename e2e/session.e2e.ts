@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { SECOND_PARTNER_PHONE } from '../sandbox/src/seed/seed-data';
 import { expect, test, visiblePage, type SandboxHandle } from './fixtures';
-import { EN, call, phoneCall, signIn, storeBeforeStart, type SignedIn } from './partner';
+import { EN, call, forgetBeforeStart, phoneCall, signIn, storeBeforeStart, type SignedIn } from './partner';
 import { confirmNumber, enterNumber, startApp, typeCodeAndSubmit, verificationPage } from './signin-pages';
 
 interface LoggedRequest {
@@ -51,6 +51,21 @@ test('a token revoked mid-session signs the partner out once, with the notice, w
   const refused = (await requestLog(sandbox)).filter((r) => r.status === 401);
   expect(refused.length).toBeGreaterThan(0);
   expect(refused.every((r) => r.path.startsWith('/api/user/wallet/'))).toBe(true);
+});
+
+test('a refused token with no stored profile signs out without the notice, which belongs to a partner who had been in', async ({
+  page,
+  sandbox,
+}) => {
+  const partner = await signIn(sandbox);
+  await storeBeforeStart(page, partner);
+  await forgetBeforeStart(page, ['zoravid_profile']);
+  await sandbox.control('sessions/revoke', { user_id: partner.user.id });
+  await startApp(page, sandbox);
+  await expect(page).toHaveURL(/\/phone-number/);
+  await expect.poll(() => stored(page, 'zoravid_token')).toBeNull();
+  expect((await requestLog(sandbox)).some((r) => r.status === 401)).toBe(true);
+  await expect(page.getByText(EN['profile_loggedout'])).toHaveCount(0);
 });
 
 test('a sign-out while the start-up check waits for the backend: its late answer opens nothing', async ({

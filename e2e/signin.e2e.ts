@@ -128,4 +128,13 @@ test.describe('sandbox build', () => {
     await typeCodeAndSubmit(verification, await sandbox.latestCode(DEMO_PHONE));
     await expectSignedInMenu(page);
   });
+
+  test('a simulated phone that verifies the number by itself signs in with no code typed', async ({ page, sandbox }) => {
+    await sandbox.control('phones/instant-verification', { phone_number: DEMO_PHONE }, 'PUT');
+    await startApp(page, sandbox, { phone: true });
+    await enterNumber(page, '5555550100');
+    await confirmNumber(page, DEMO_PHONE);
+    await expect(page.getByText(EN['verifying_otp_auto'])).toBeVisible();
+    await expectSignedInMenu(page);
+  });
 });

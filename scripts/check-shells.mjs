@@ -269,6 +269,8 @@ describe('iOS shell', () => {
     for (const key of [
       'NSLocationWhenInUseUsageDescription',
       'NSLocationAlwaysAndWhenInUseUsageDescription',
+      'NSLocationAlwaysUsageDescription',
+      'NSMotionUsageDescription',
       'NSCameraUsageDescription',
       'NSPhotoLibraryUsageDescription',
       'NSPhotoLibraryAddUsageDescription',

@@ -22,10 +22,16 @@ export class JsonFile<T> {
     }
   }
 
-  write(value: T): void {
+  /**
+   * Writes the document; with `staged` it is left there for the caller to rename into place.
+   * Returns its size in bytes.
+   */
+  write(value: T, staged?: string): number {
     mkdirSync(dirname(this.path), { recursive: true });
-    const tmp = `${this.path}.${process.pid}.tmp`;
-    writeFileSync(tmp, JSON.stringify(value));
-    renameSync(tmp, this.path);
+    const tmp = staged ?? `${this.path}.${process.pid}.tmp`;
+    const text = Buffer.from(JSON.stringify(value));
+    writeFileSync(tmp, text);
+    if (!staged) renameSync(tmp, this.path);
+    return text.length;
   }
 }

@@ -11,7 +11,12 @@ export interface LoggedRequest {
   user_id: number | null;
 }
 
-/** The requests under the watched path prefixes, in the order they ended. */
+/** How many requests the log keeps: the latest, older ones are dropped. */
+export const REQUEST_LOG_ENTRIES = 2000;
+/** Paths longer than this are kept cut short, ending with "…". */
+export const REQUEST_LOG_PATH_CHARS = 1000;
+
+/** The latest requests under the watched path prefixes, in the order they ended. */
 export class RequestLog {
   private readonly prefixes: string[] = [];
   private readonly users = new WeakMap<IncomingMessage, number>();
@@ -25,15 +30,17 @@ export class RequestLog {
   /** Logs the request when it ends, if it is watched. */
   observe(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (!this.prefixes.some((p) => url.pathname === p || url.pathname.startsWith(`${p}/`))) return;
-    const path = `${url.pathname}${url.search}`;
-    res.on('close', () =>
+    const full = `${url.pathname}${url.search}`;
+    const path = full.length > REQUEST_LOG_PATH_CHARS ? `${full.slice(0, REQUEST_LOG_PATH_CHARS - 1)}…` : full;
+    res.on('close', () => {
       this.entries.push({
-        method: req.method ?? '',
+        method: (req.method ?? '').slice(0, 20),
         path,
         status: res.headersSent ? res.statusCode : null,
         user_id: this.users.get(req) ?? null,
-      }),
-    );
+      });
+      if (this.entries.length > REQUEST_LOG_ENTRIES) this.entries.shift();
+    });
   }
 
   /** Records the account that authorised the request. */

@@ -12,7 +12,7 @@ import { RequestLog } from './request-log';
 import { RtdbService } from './rtdb/index';
 import { StorageModule } from './storage/index';
 
-/** A request body still arriving after this long is cut off. */
+/** Headers, or a body, still arriving this long after the request began are cut off. */
 const BODY_TIMEOUT_MS = 30_000;
 /** Expected answers are logged as one count per this period. */
 const EXPECTED_LOG_MS = 60_000;
@@ -68,8 +68,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const requests = new RequestLog();
 
   const bodyTimeout = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
-  const server = createServer((req, res) => void dispatch(req, res));
-  server.headersTimeout = Math.min(server.headersTimeout, bodyTimeout);
+  // Node looks for overdue headers only every connectionsCheckingInterval (30 s by default), which
+  // would let slow headers run up to twice the time allowed.
+  const server = createServer({ connectionsCheckingInterval: Math.min(1000, bodyTimeout / 4) }, (req, res) => void dispatch(req, res));
+  server.headersTimeout = bodyTimeout;
   let expectedAnswers = 0;
   const expectedLog = setInterval(() => {
     if (expectedAnswers) log(`${expectedAnswers} expected answers (polls that found nothing) in the last minute`);

@@ -9,6 +9,9 @@ export interface TrapHit {
 }
 
 const PREFIX = '/sandbox/trap/';
+/** Hits kept, the latest; a path longer than PATH_CHARS is kept cut short. */
+export const TRAP_HITS_KEPT = 500;
+const PATH_CHARS = 1000;
 
 /**
  * Addresses that nothing harmless ever requests (`/sandbox/trap/...`): hostile markup in tests
@@ -28,7 +31,9 @@ export class Traps {
   readonly module: SandboxModule = {
     handle: (req, res, url) => {
       if (!url.pathname.startsWith(PREFIX)) return false;
-      this.hits.push({ method: req.method ?? '', path: `${url.pathname}${url.search}`, time: new Date().toISOString() });
+      const path = `${url.pathname}${url.search}`;
+      this.hits.push({ method: (req.method ?? '').slice(0, 20), path: path.slice(0, PATH_CHARS), time: new Date().toISOString() });
+      if (this.hits.length > TRAP_HITS_KEPT) this.hits.shift();
       res.writeHead(204, { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
       res.end();
       return true;

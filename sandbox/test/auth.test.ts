@@ -212,3 +212,32 @@ describe('ID tokens', () => {
     expect(s.sandbox.services.auth.verifyIdToken(body['id_token'])).toMatchObject({ phone_number: '+15550006666' });
   });
 });
+
+describe('linking a phone number to a signed-in user', () => {
+  const confirmWith = async (phoneNumber: string, idToken: unknown) => {
+    const sent = await toolkit('sendVerificationCode', { phoneNumber, recaptchaToken: 'challenge-token' });
+    const code = (await codes()).find((c) => c.sessionInfo === sent.json['sessionInfo'])!.code;
+    return toolkit('signInWithPhoneNumber', { sessionInfo: sent.json['sessionInfo'], code, idToken });
+  };
+
+  it("links or updates the number of the ID token's user, and refuses a forged token or another's number", async () => {
+    const c = client(s.sandbox);
+    clients.push(c);
+    const idToken = await c.signIn('custom-user');
+
+    const linked = await confirmWith('+15555550111', idToken);
+    expect(linked.json).toMatchObject({ localId: 'custom-user', phoneNumber: '+15555550111', isNewUser: false });
+    expect(s.sandbox.services.auth.verifyIdToken(linked.json['idToken'])).toMatchObject({ uid: 'custom-user', phone_number: '+15555550111' });
+    const updated = await confirmWith('+15555550112', linked.json['idToken']);
+    expect(updated.json).toMatchObject({ localId: 'custom-user', phoneNumber: '+15555550112' });
+    expect((await phoneSignIn('+15555550112'))['localId']).toBe('custom-user');
+    expect((await phoneSignIn('+15555550111'))['localId']).not.toBe('custom-user');
+
+    for (const forged of ['a.b.c', 42, '']) {
+      const refused = await confirmWith('+15555550113', forged);
+      expect([refused.status, refused.json['error'].message]).toEqual([400, 'INVALID_ID_TOKEN']);
+    }
+    const taken = await confirmWith('+15555550111', updated.json['idToken']);
+    expect(taken.json['error'].message).toBe('PHONE_NUMBER_EXISTS');
+  });
+});

@@ -53,6 +53,30 @@ describe('state and reset', () => {
   });
 });
 
+describe('phones that verify by themselves', () => {
+  const deviceSend = async (phoneNumber: string) => {
+    const res = await fetch(`${b.app.url.replace(/\/$/, '')}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=k`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Sandbox-Device': 'phone' },
+      body: JSON.stringify({ phoneNumber }),
+    });
+    return (await res.json()) as Json;
+  };
+
+  it('hands the code back with a marked number\'s send until unmarked or reset; refuses a malformed number', async () => {
+    expect((await deviceSend(DEMO_PHONE))['autoRetrievedCode']).toBeUndefined();
+    expect((await b.control('phones/instant-verification', { phone_number: DEMO_PHONE }, 'PUT')).status).toBe(204);
+    expect((await deviceSend(DEMO_PHONE))['autoRetrievedCode']).toMatch(/^\d{6}$/);
+    await b.control('phones/instant-verification', { phone_number: DEMO_PHONE, instant: false }, 'PUT');
+    expect((await deviceSend(DEMO_PHONE))['autoRetrievedCode']).toBeUndefined();
+
+    await b.control('phones/instant-verification', { phone_number: SECOND_PARTNER_PHONE }, 'PUT');
+    await b.control('reset');
+    expect((await deviceSend(SECOND_PARTNER_PHONE))['autoRetrievedCode']).toBeUndefined();
+    expect((await b.control('phones/instant-verification', { phone_number: '5550100' }, 'PUT')).status).toBe(422);
+  });
+});
+
 describe('orders', () => {
   it('makes an order of a seed store for a seed customer, with lines, add-ons and a fee', async () => {
     const { order, request } = (await b.control('orders', {})).json;

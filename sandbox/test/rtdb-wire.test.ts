@@ -176,6 +176,22 @@ describe('keys', () => {
     expect(s.sandbox.services.rtdb.get('k')).toBeNull();
   });
 
+  it.each([
+    ['".value" beside a child', 'p', { p: '/k', d: { '.value': 1, sibling: 2 } }],
+    ['".value" beside a child, deeper', 'p', { p: '/', d: { k: { a: { '.value': 1, '.priority': 1, b: 2 } } } }],
+    ['an unknown server value', 'p', { p: '/k', d: { '.sv': 'bogus' } }],
+    ['an unknown server value in a merge', 'm', { p: '/k', d: { a: 1, b: { '.sv': 'bogus' } } }],
+    ['a server value beside a child', 'p', { p: '/k', d: { '.sv': 'timestamp', b: 1 } }],
+    ['an increment that is not a number', 'p', { p: '/k', d: { '.sv': { increment: 'one' } } }],
+    ['a priority that is an object', 'p', { p: '/k', d: { a: 1, '.priority': { x: 1 } } }],
+    ['a priority that is true', 'p', { p: '/k/.priority', d: true }],
+  ])('refuses %s with the hosted error, changing nothing', async (_, action, body) => {
+    s.sandbox.services.rtdb.set('k', { kept: 1 });
+    const w = await Wire.open(s.sandbox.port);
+    expect(await w.request(1, action, body)).toEqual({ s: 'invalid_data', d: "Invalid data; couldn't parse JSON object, array, or value." });
+    expect(s.sandbox.services.rtdb.get('k')).toEqual({ kept: 1 });
+  });
+
   it('reads ".value" and ".priority" as the hosted database does, and gives back the same after a restart', async () => {
     const w = await Wire.open(s.sandbox.port);
     expect((await w.request(1, 'p', { p: '/k', d: { a: { '.value': 5, '.priority': 1 }, b: { '.priority': 2, c: 'x' }, ['é'.repeat(384)]: 1 } })).s).toBe('ok');
@@ -203,14 +219,16 @@ describe('stored trees', () => {
     expect((await w.request(1, 'p', { p: '/kept', d: 1 })).s).toBe('ok');
     expect((await w.request(2, 'm', { p: '/', d: { more: 2 } })).s).toBe('ok');
     const file = join(s.dataDir, 'rtdb', 'blocked.json');
-    rmSync(file);
+    rmSync(file, { force: true });
     mkdirSync(join(file, 'in-the-way'), { recursive: true });
     await stopSandbox(s, false);
     expect(s.lines.some((l) => l.includes('blocked: could not write its snapshot'))).toBe(true);
     rmSync(file, { recursive: true });
     s = await startSandbox(s.dataDir);
     expect(s.sandbox.services.rtdb.get('', 'blocked')).toEqual({ kept: 1, more: 2 });
+    await stopSandbox(s, false);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ kept: 1, more: 2 });
+    s = await startSandbox(s.dataDir);
   });
 
   const refusal = (ns: string) =>

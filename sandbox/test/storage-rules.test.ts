@@ -36,6 +36,10 @@ function upload(who: Who, name: string, contentType = 'image/jpeg', bytes = 8): 
   });
 }
 
+function patch(who: Who, name: string, metadata: unknown): Promise<Response> {
+  return fetch(objectUrl(name), { method: 'PATCH', headers: { ...auth(who), 'Content-Type': 'application/json' }, body: JSON.stringify(metadata) });
+}
+
 describe('storage rules', () => {
   it.each<[string, () => Promise<Response>, number]>([
     ['a partner uploads a picture into their own folder', () => upload('uid-a', 'delivery/uid-a/2'), 200],
@@ -51,7 +55,13 @@ describe('storage rules', () => {
     ['another partner reads the metadata', () => fetch(objectUrl(A_PHOTO), { headers: auth('uid-b') }), 403],
     ['nobody signed in reads the metadata', () => fetch(objectUrl(A_PHOTO)), 403],
     ['another partner downloads without the token', () => fetch(`${objectUrl(A_PHOTO)}?alt=media`, { headers: auth('uid-b') }), 403],
-    ['a partner lists their own folder (no listing is served)', () => fetch(`${s.sandbox.url}/v0/b/${BUCKET}/o?prefix=delivery%2Fuid-a%2F`, { headers: auth('uid-a') }), 405],
+    ['a partner lists their own folder (the rules allow no listing)', () => fetch(`${s.sandbox.url}/v0/b/${BUCKET}/o?prefix=delivery%2Fuid-a%2F`, { headers: auth('uid-a') }), 403],
+    ['the owner uploads a page instead of a picture', () => upload('uid-a', 'delivery/uid-a/page', 'text/html'), 403],
+    ['the owner makes the photo a page', () => patch('uid-a', A_PHOTO, { contentType: 'text/html' }), 403],
+    ["another partner changes the owner's metadata", () => patch('uid-b', A_PHOTO, { metadata: { x: '1' } }), 403],
+    ['another spelling of the bucket, nobody signed in', () => fetch(`${s.sandbox.url}/v0/b/Demo-Delivery.AppSpot.com/o/${encodeURIComponent(A_PHOTO)}`), 403],
+    ['another spelling of the bucket, the owner', () => fetch(`${s.sandbox.url}/v0/b/DEMO-DELIVERY.appspot.com/o/${encodeURIComponent(A_PHOTO)}`, { headers: auth('uid-a') }), 200],
+    ['the owner changes the custom metadata', () => patch('uid-a', A_PHOTO, { metadata: { x: '1' } }), 200],
     ["another partner deletes the owner's photo", () => fetch(objectUrl(A_PHOTO), { method: 'DELETE', headers: auth('uid-b') }), 403],
     ['nobody signed in deletes it', () => fetch(objectUrl(A_PHOTO), { method: 'DELETE' }), 403],
   ])('%s: %i', async (_, request, status) => {

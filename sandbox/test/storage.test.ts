@@ -1,4 +1,16 @@
-import { connectStorageEmulator, deleteObject, getDownloadURL, getMetadata, getStorage, ref, uploadBytes, uploadBytesResumable } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  deleteObject,
+  getDownloadURL,
+  getMetadata,
+  getStorage,
+  list,
+  listAll,
+  ref,
+  updateMetadata,
+  uploadBytes,
+  uploadBytesResumable,
+} from 'firebase/storage';
 import { signInWithCustomToken } from 'firebase/auth';
 import { readdirSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -61,8 +73,57 @@ describe('file storage through the SDK', () => {
   it('reports a refused upload as an error and stores nothing', async () => {
     const { st, ready } = storage();
     await ready;
-    await expect(uploadBytes(ref(st, 'page.html'), png(64), { contentType: 'text/html' })).rejects.toMatchObject({ status_: 400 });
-    await expect(getMetadata(ref(st, 'page.html'))).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(uploadBytes(ref(st, 'big.png'), png(10 * 1024 * 1024 + 1), { contentType: 'image/png' })).rejects.toMatchObject({ status_: 413 });
+    await expect(getMetadata(ref(st, 'big.png'))).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+
+  it('takes any type in a bucket without rules, serving what can carry scripts as a sandboxed attachment', async () => {
+    const { st, ready } = storage();
+    await ready;
+    for (const [name, contentType, inline] of [['page.html', 'text/html', false], ['logo.svg', 'image/svg+xml', false], ['photo.png', 'image/png', true]] as const) {
+      await uploadBytes(ref(st, name), png(64), { contentType });
+      const res = await fetch(await getDownloadURL(ref(st, name)));
+      expect(res.headers.get('content-type')).toBe(contentType);
+      expect(res.headers.get('content-disposition')).toMatch(inline ? /^inline/ : /^attachment/);
+      expect(res.headers.get('content-security-policy') ?? '').toMatch(inline ? /^$/ : /sandbox/);
+    }
+  });
+
+  it('lists by prefix and delimiter, a page at a time', async () => {
+    const { st, ready } = storage();
+    await ready;
+    for (const name of ['l/a.png', 'l/b.png', 'l/c.png', 'l/sub/x.png', 'l/sub/deeper/y.png', 'l/zeta/z.png', 'other/o.png']) {
+      await uploadBytes(ref(st, name), png(8), { contentType: 'image/png' });
+    }
+    const all = await listAll(ref(st, 'l'));
+    expect(all.items.map((r) => r.fullPath)).toEqual(['l/a.png', 'l/b.png', 'l/c.png']);
+    expect(all.prefixes.map((r) => r.fullPath)).toEqual(['l/sub', 'l/zeta']);
+
+    const first = await list(ref(st, 'l'), { maxResults: 2 });
+    expect(first.items.map((r) => r.name)).toEqual(['a.png', 'b.png']);
+    const second = await list(ref(st, 'l'), { maxResults: 2, pageToken: first.nextPageToken });
+    expect([...second.items, ...second.prefixes].map((r) => r.fullPath)).toEqual(['l/c.png', 'l/sub']);
+    const last = await list(ref(st, 'l'), { maxResults: 2, pageToken: second.nextPageToken });
+    expect(last.prefixes.map((r) => r.fullPath)).toEqual(['l/zeta']);
+    expect(last.nextPageToken).toBeUndefined();
+    expect((await listAll(ref(st, 'nothing-here'))).items).toEqual([]);
+  });
+
+  it('updates metadata: given fields replace theirs, null clears one, the bytes stay', async () => {
+    const { st, ready } = storage();
+    await ready;
+    const bytes = png(128);
+    const photo = ref(st, 'm/photo.png');
+    const stored = await uploadBytes(photo, bytes, { contentType: 'image/png', customMetadata: { a: '1', b: '2' } });
+    const updated = await updateMetadata(photo, { contentType: 'image/webp', cacheControl: 'max-age=60', customMetadata: { a: null as unknown as string, c: '3' } });
+    expect(updated).toMatchObject({ contentType: 'image/webp', cacheControl: 'max-age=60', customMetadata: { b: '2', c: '3' }, size: 128 });
+    expect(updated.customMetadata).not.toHaveProperty('a');
+    expect(Number(updated.metageneration)).toBe(Number(stored.metadata.metageneration) + 1);
+    expect(await getMetadata(photo)).toMatchObject({ contentType: 'image/webp', cacheControl: 'max-age=60' });
+    const cleared = await updateMetadata(photo, { cacheControl: null as unknown as string });
+    expect(cleared.cacheControl).toBeUndefined();
+    expect(new Uint8Array(await (await fetch(await getDownloadURL(photo))).arrayBuffer())).toEqual(bytes);
+    await expect(updateMetadata(ref(st, 'm/missing.png'), { contentType: 'image/png' })).rejects.toMatchObject({ code: 'storage/object-not-found' });
   });
 
   it('deletes objects', async () => {
@@ -83,8 +144,6 @@ describe('storage requests', () => {
   };
 
   it.each([
-    ['a type other than images and PDF', 'text/html', 1024, 400, /content type "text\/html" is not accepted/],
-    ['an SVG picture, which can carry scripts', 'image/svg+xml', 1024, 400, /not accepted/],
     ['an object over 10 MB', 'image/png', 10 * 1024 * 1024 + 1, 413, /larger than the 10 MB limit/],
   ])('refuses %s with a clear error', async (_, contentType, size, status, message) => {
     const { body, headers } = multipart('upload', contentType, Buffer.alloc(size, 7));
@@ -135,10 +194,11 @@ describe('storage requests', () => {
 });
 
 describe('unfinished resumable uploads', () => {
-  const start = (name: string, size: number) =>
-    fetch(`${s.sandbox.url}/v0/b/demo-delivery.appspot.com/o?name=${name}`, {
+  const start = (name: string, size: number, bucket = 'demo-delivery.appspot.com', authorization?: string) =>
+    fetch(`${s.sandbox.url}/v0/b/${bucket}/o?name=${name}`, {
       method: 'POST',
       headers: {
+        ...(authorization && { Authorization: authorization }),
         'X-Goog-Upload-Protocol': 'resumable',
         'X-Goog-Upload-Command': 'start',
         'X-Goog-Upload-Header-Content-Length': String(size),
@@ -147,6 +207,16 @@ describe('unfinished resumable uploads', () => {
       },
       body: JSON.stringify({ name, contentType: 'image/png' }),
     });
+
+  it("are capped for each client and bucket, so one client's leave others free", async () => {
+    for (let i = 0; i < 64; i++) expect((await start(`anonymous-${i}`, 10, 'other-bucket')).status).toBe(200);
+    expect((await start('one-too-many', 10, 'other-bucket')).status).toBe(429);
+    const other = client(s.sandbox);
+    clients.push(other);
+    const token = `Firebase ${await other.signIn('partner-2')}`;
+    expect((await start('signed-in', 10, 'other-bucket', token)).status).toBe(200);
+    expect((await start('elsewhere', 10)).status).toBe(200);
+  });
 
   it('are capped in number and in bytes, and expire after ten minutes', async () => {
     for (let i = 0; i < 25; i++) expect((await start(`big-${i}`, 10 * 1024 * 1024)).status).toBe(200);

@@ -552,6 +552,12 @@ describe('AppComponent channels and menu', () => {
       const seen: unknown[] = [];
       h.events.getLoginObservable().subscribe((r) => seen.push(r));
       alert.buttons[1].handler!();
+      // Online: offline at the marketplace first, still signed in until it answers.
+      const offline = h.http.expectOne(API + 'api/delivery/5');
+      expect([offline.request.method, offline.request.body]).toEqual(['PUT', { is_online: false }]);
+      expect(AppUtils.getToken()).toBe('tok');
+      offline.flush({ ...completeProfile(), is_online: 0 });
+      await vi.advanceTimersByTimeAsync(0);
       // The web sign-out fails here: the sequence goes on regardless.
       expect(h.deviceVerification.signOut).toHaveBeenCalled();
       expect(h.webVerification.signOut).toHaveBeenCalled();

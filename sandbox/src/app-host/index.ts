@@ -65,7 +65,7 @@ export async function createSandboxApp(options: SandboxAppOptions): Promise<Sand
         traps.module,
         backend.module,
         createControl({
-          backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes(), faults, requests, maps, refusals: rtdb.refusals, objects, traps,
+          backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes(), faults, requests, maps, refusals: rtdb.refusals, objects, traps, phones: auth,
         }),
         consoleModule(),
         mapsModule(maps),

@@ -70,6 +70,22 @@ export class AuthService {
     this.instant.add(phoneNumber);
   }
 
+  /** Marks or unmarks a number for instant verification. */
+  setInstantVerification(phoneNumber: string, instant: boolean): void {
+    if (instant) this.instant.add(phoneNumber);
+    else this.instant.delete(phoneNumber);
+  }
+
+  /** Numbers the device path verifies instantly, for the state view. */
+  instantNumbers(): string[] {
+    return [...this.instant];
+  }
+
+  /** No number is verified instantly any more. */
+  clearInstantVerification(): void {
+    this.instant.clear();
+  }
+
   /** A custom token for `accounts:signInWithCustomToken`, signed with the sandbox's key. */
   createCustomToken(uid: string, claims?: Record<string, unknown>): string {
     return this.tokens.createCustomToken(uid, claims);

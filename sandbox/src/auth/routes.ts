@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { googleCors, sendGoogleError } from '../google-rest';
 import { BodyTooLargeError, readBody, sendJson } from '../http';
 import { ExpiredTokenError, TOKEN_LIFETIME_S, type IdTokens } from './id-tokens';
-import type { UserStore } from './users';
+import type { User, UserStore } from './users';
 import type { CodeSessions } from './verification';
 
 const TOOLKIT = '/identitytoolkit.googleapis.com/';
@@ -109,14 +109,27 @@ function signInWithPhone(s: AuthState, f: Fields): Answer {
   const code = f['code'];
   if (typeof sessionInfo !== 'string' || !sessionInfo) return { error: 'MISSING_SESSION_INFO' };
   if (typeof code !== 'string' || !code) return { error: 'MISSING_CODE' };
+  // With an ID token the number is linked to that user (or replaces theirs), not signed in on its own.
+  let linking: User | undefined;
+  if (f['idToken'] !== undefined) {
+    try {
+      linking = typeof f['idToken'] === 'string' ? s.users.get(s.tokens.verify(f['idToken']).uid) : undefined;
+    } catch {
+      linking = undefined;
+    }
+    if (!linking) return { error: 'INVALID_ID_TOKEN' };
+  }
   const checked = s.codes.confirm(sessionInfo, code);
   if ('error' in checked) return { error: checked.error };
   const phoneNumber = checked.phoneNumber;
+  const holder = s.users.byPhone(phoneNumber);
+  if (linking && holder && holder.localId !== linking.localId) return { error: 'PHONE_NUMBER_EXISTS' };
   const { user, isNewUser, refreshToken, session } = s.users.signIn(
-    () => s.users.byPhone(phoneNumber),
+    () => linking ?? holder,
     () => ({ localId: newUid(), phoneNumber }),
     'phone',
   );
+  if (user.phoneNumber !== phoneNumber) s.users.setPhoneNumber(user, phoneNumber);
   return {
     status: 200,
     body: {

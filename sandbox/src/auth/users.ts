@@ -67,6 +67,12 @@ export class UserStore {
     return { user, isNewUser, refreshToken, session };
   }
 
+  /** Gives the user this phone number (their sign-in by phone from now on). */
+  setPhoneNumber(user: User, phoneNumber: string): void {
+    user.phoneNumber = phoneNumber;
+    this.file.write(this.data);
+  }
+
   session(refreshToken: string): Session | undefined {
     const session = this.data.sessions[sha256Hex(refreshToken)];
     return session && this.data.users[session.uid] ? session : undefined;

@@ -6,7 +6,10 @@ export interface ContactLinkRequest {
   headers: Record<string, string>;
 }
 
-/** What the purchase-link service was asked, since the last reset (kept in memory only). */
+/** How many requests the log keeps: the latest, older ones are dropped. */
+export const CONTACT_LINK_ENTRIES = 100;
+
+/** What the purchase-link service was last asked, since the last reset (kept in memory only). */
 export class ContactLinks {
   private requests: ContactLinkRequest[] = [];
 
@@ -16,6 +19,7 @@ export class ContactLinks {
       if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
     this.requests.push({ query: Object.fromEntries(url.searchParams), headers });
+    if (this.requests.length > CONTACT_LINK_ENTRIES) this.requests.shift();
   }
 
   list(): ContactLinkRequest[] {

@@ -20,6 +20,7 @@ import { walletControl } from './wallet';
 import { addPeopleRoutes } from './people-routes';
 import { addSettingsRoutes } from './settings-routes';
 import type { Traps } from '../traps';
+import type { AuthService } from '../auth/index';
 
 export interface ControlOptions {
   backend: BackendContext;
@@ -36,6 +37,8 @@ export interface ControlOptions {
   /** The stored files (name, type, size, time). */
   objects: () => unknown[];
   traps: Traps;
+  /** The phone verification stand-in's numbers that a device verifies by itself. */
+  phones: Pick<AuthService, 'setInstantVerification' | 'clearInstantVerification'>;
 }
 
 /** The marketplace side of the sandbox (`/sandbox/...`): what stores, customers and operators do. */
@@ -55,6 +58,17 @@ export function createControl(o: ControlOptions): SandboxModule {
     o.refusals.clear();
     o.traps.clear();
     c.contactLinks.clear();
+    o.phones.clearInstantVerification();
+    return new Answer(204);
+  });
+
+  router.add('PUT', '/sandbox/phones/instant-verification', async ({ req }) => {
+    const check = new Checker(await readJson(req));
+    const phone = check.text('phone_number', { required: true, max: 20 });
+    const instant = check.flag('instant') ?? 1;
+    if (phone !== undefined && !/^\+[1-9]\d{4,14}$/.test(phone)) check.fail('phone_number', 'The phone number must be in international form (+ and digits).');
+    check.done();
+    o.phones.setInstantVerification(phone!, instant === 1);
     return new Answer(204);
   });
 

@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Namespace, PushSink } from './namespace';
 import { isWireQuery, type WireQuery } from './query';
+import { PRIORITY } from './priority';
 import { MAX_DEPTH, badKeyIn, isBadKey, isObject, segments, withinDepth } from './tree';
+import { INVALID_DATA, isValidWrite } from './valid-data';
 
 /** Pieces of an outgoing message; longer messages go as a count frame, then the pieces. */
 const FRAME_CHARS = 16384;
@@ -37,16 +39,28 @@ function fitsDepth(path: string, data: unknown, merge: boolean): boolean {
   return Object.entries(data).every(([key, v]) => withinDepth(v, at + segments(key).length));
 }
 
+/** The first key of a path the database refuses; a path may end at a node's ".priority". */
+function badKeyInPath(keys: string[]): string | undefined {
+  return keys.find((key, i) => isBadKey(key) && !(key === PRIORITY && i === keys.length - 1));
+}
+
 /** The first key of a write (its path, a merge's child paths, its data) the database refuses, if any. */
 function badKeyOf(path: string, data: unknown, merge: boolean): string | null {
-  const inPath = segments(path).find(isBadKey);
+  const inPath = badKeyInPath(segments(path));
   if (inPath !== undefined) return inPath;
   if (!merge || !isObject(data)) return badKeyIn(data);
   for (const [child, v] of Object.entries(data)) {
-    const bad = segments(child).find(isBadKey) ?? badKeyIn(v);
+    const bad = badKeyInPath(segments(child)) ?? badKeyIn(v);
     if (bad !== null) return bad;
   }
   return null;
+}
+
+/** Whether every value of a write (a merge's each) is one the database can take. */
+function validWrite(path: string, data: unknown, merge: boolean): boolean {
+  const at = segments(path);
+  if (!merge || !isObject(data)) return isValidWrite(at, data);
+  return Object.entries(data).every(([child, v]) => isValidWrite([...at, ...segments(child)], v));
 }
 
 function isUnder(path: string, base: string): boolean {
@@ -192,6 +206,7 @@ export class Connection implements PushSink {
     if (badKey !== null) {
       return { s: 'invalid_key', d: `Invalid data; couldn't parse key ${JSON.stringify(badKey.slice(0, 40))}. Key value can't be empty or contain $ # [ ] / or .` };
     }
+    if (WRITES.has(action) && !validWrite(path, b['d'] ?? null, merge)) return { s: 'invalid_data', d: INVALID_DATA };
     if (WRITES.has(action)) {
       const keyed = merge && isObject(b['d']);
       if (this.deps.refuses?.(path, keyed ? Object.keys(b['d'] as object) : undefined)) {
@@ -207,7 +222,7 @@ export class Connection implements PushSink {
         this.db.unlisten(this, path, tag);
         return { s: 'ok' };
       case 'g':
-        return { s: 'ok', d: this.db.get(path, query as WireQuery | undefined) };
+        return { s: 'ok', d: this.db.read(path, query as WireQuery | undefined) };
       case 'p':
         if ('h' in b && this.db.hash(path) !== b['h']) return { s: 'datastale', d: 'transaction hash does not match' };
         return this.db.set(path, b['d'] ?? null, this) ? { s: 'ok' } : DENIED;

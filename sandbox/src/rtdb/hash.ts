@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { compareKeys } from './order';
-import { isObject } from './tree';
+import { comparePriorities, priorityOf, type Priorities } from './priority';
+import { child, isObject } from './tree';
 
 function sha1(text: string): string {
   return createHash('sha1').update(text, 'utf8').digest('base64');
@@ -13,17 +13,29 @@ function doubleHex(n: number): string {
   return buf.toString('hex');
 }
 
-/** The hash the client sends with a compare-and-set (transactions), over the same tree. */
-export function nodeHash(value: unknown): string {
+function priorityText(p: number | string): string {
+  return typeof p === 'number' ? `number:${doubleHex(p)}` : `string:${p}`;
+}
+
+/**
+ * The hash the client sends with a compare-and-set (transactions), over the same tree: a node's
+ * priority first, then its children in priority order.
+ */
+export function nodeHash(value: unknown, priorities: Priorities = null): string {
   if (value === null || value === undefined) return '';
+  const own = priorityOf(priorities);
+  let text = own === null ? '' : `priority:${priorityText(own)}:`;
   if (isObject(value)) {
-    let text = '';
-    for (const key of Object.keys(value).sort(compareKeys)) {
-      const h = nodeHash(value[key]);
+    const below = (key: string) => (priorities && (child(priorities, key) as Priorities)) ?? null;
+    const keys = Object.keys(value)
+      .map((key) => ({ key, priority: priorityOf(below(key)) }))
+      .sort(comparePriorities);
+    for (const { key } of keys) {
+      const h = nodeHash(value[key], below(key));
       if (h !== '') text += `:${key}:${h}`;
     }
     return text === '' ? '' : sha1(text);
   }
   const type = typeof value;
-  return sha1(`${type}:${type === 'number' ? doubleHex(value as number) : String(value)}`);
+  return sha1(`${text}${type}:${type === 'number' ? doubleHex(value as number) : String(value)}`);
 }

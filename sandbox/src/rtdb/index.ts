@@ -11,6 +11,15 @@ import { DatabaseRules } from './rules/database-rules';
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
 
+/**
+ * The one spelling of a namespace: names are compared in lower case, as the hosted service's host
+ * names are, so another spelling of the installation's namespace meets its rules instead of
+ * reaching its file past them on a file system that ignores case.
+ */
+function namespaceName(ns: string): string {
+  return ns.toLowerCase();
+}
+
 export interface TokenVerifier {
   verifyIdToken(idToken: string): Claims;
 }
@@ -65,11 +74,12 @@ export class RtdbService {
     this.namespace(ns ?? this.ctx.projectId).update(path, structuredClone(values));
   }
 
-  private namespace(ns: string): Namespace {
-    if (!NAMESPACE.test(ns)) throw new Error(`invalid database namespace ${JSON.stringify(ns)}`);
+  private namespace(given: string): Namespace {
+    if (!NAMESPACE.test(given)) throw new Error(`invalid database namespace ${JSON.stringify(given)}`);
+    const ns = namespaceName(given);
     let db = this.namespaces.get(ns);
     if (!db) {
-      const rules = ns === this.ctx.projectId ? this.rules : null;
+      const rules = ns === namespaceName(this.ctx.projectId) ? this.rules : null;
       db = new Namespace(ns, join(this.ctx.dataDir, 'rtdb', `${ns}.json`), rules);
       this.namespaces.set(ns, db);
     }

@@ -1,9 +1,10 @@
 import { Journal } from '../journal';
 import { nodeHash } from './hash';
+import { PRIORITY, prioritiesIn, settlePriorities, withPriorities, type Priorities } from './priority';
 import { applyQuery, loadsAll, type WireQuery } from './query';
 import { resolveServerValues } from './server-values';
 import type { Auth, Change, DatabaseRules } from './rules/database-rules';
-import { getAt, join, normalize, put, related, segments, setAt, type Tree } from './tree';
+import { getAt, isObject, join, normalize, put, related, segments, setAt, type Tree } from './tree';
 
 /** What a listen pushes to: one client connection. */
 export interface PushSink {
@@ -21,6 +22,15 @@ interface Listen {
 }
 
 
+/** A change as it is made and journaled: the plain value and the priorities it carries. */
+type Write = Change & { priorities?: Priorities };
+
+/** The namespace's data: the plain tree and, apart, the priorities of its nodes. */
+interface State {
+  root: unknown;
+  priorities: Priorities;
+}
+
 /** A client of the database, whose reads and writes the rules decide. */
 export interface Client {
   auth: Auth;
@@ -34,21 +44,34 @@ export interface Client {
  */
 export class Namespace {
   private root: unknown;
+  private priorities: Priorities;
   private readonly listens = new Set<Listen>();
-  private readonly journal: Journal<unknown, Change[]>;
+  private readonly journal: Journal<State, Write[]>;
 
   constructor(
     readonly name: string,
     file: string,
     private readonly rules: DatabaseRules | null = null,
   ) {
-    this.journal = new Journal<unknown, Change[]>(file, () => null, (root, changes) => apply(root, changes));
-    this.root = normalize(this.journal.open());
+    // The snapshot holds the tree as clients read it, priorities in place.
+    this.journal = new Journal<State, Write[]>(file, () => ({ root: null, priorities: null }), apply, {
+      read: (json) => ({ root: normalize(json), priorities: prioritiesIn(json) }),
+      write: (state) => withPriorities(state.root, state.priorities),
+    });
+    ({ root: this.root, priorities: this.priorities } = this.journal.open());
   }
 
-  get(path: string, query?: WireQuery): unknown {
-    const value = getAt(this.root, segments(path));
-    return query ? applyQuery(value, query) : value;
+  /** The plain value at a path (no priorities), for the sandbox's own modules. */
+  get(path: string): unknown {
+    return getAt(this.root, segments(path));
+  }
+
+  /** The value at a path as a client reads it: the query's window, priorities in place. */
+  read(path: string, query?: WireQuery): unknown {
+    const at = segments(path);
+    const value = getAt(this.root, at);
+    const priorities = getAt(this.priorities, at) as Priorities;
+    return withPriorities(query ? applyQuery(value, query, priorities) : value, priorities);
   }
 
   canRead(path: string, client: Client): boolean {
@@ -56,7 +79,8 @@ export class Namespace {
   }
 
   hash(path: string): string {
-    return nodeHash(this.get(path));
+    const at = segments(path);
+    return nodeHash(getAt(this.root, at), getAt(this.priorities, at) as Priorities);
   }
 
   /** Registers a listen and pushes its current data (tagged when it is a query). */
@@ -85,7 +109,7 @@ export class Namespace {
     const changes = this.setChanges(path, value);
     if (!this.allowed(changes, client)) return false;
     this.commit(changes);
-    this.notify(segments(path), null);
+    this.notify(changes[0]!.at, null);
     return true;
   }
 
@@ -94,7 +118,10 @@ export class Namespace {
     const changes = this.updateChanges(path, values);
     if (!this.allowed(changes, client)) return false;
     this.commit(changes);
-    this.notify(segments(path), Object.keys(values).map((key) => segments(key)));
+    const at = segments(path);
+    const children = changes.map((c) => c.at.slice(at.length));
+    // A merge that sets the node's own priority changes the node itself.
+    this.notify(at, children.some((c) => c.length === 0) ? null : children);
     return true;
   }
 
@@ -106,16 +133,12 @@ export class Namespace {
     return this.allowed(this.updateChanges(path, values), client);
   }
 
-  private setChanges(path: string, value: unknown): Change[] {
-    const at = segments(path);
-    return [{ at, value: this.prepare(value, at) }];
+  private setChanges(path: string, value: unknown): Write[] {
+    return [this.prepare(value, segments(path))];
   }
 
-  private updateChanges(path: string, values: Record<string, unknown>): Change[] {
-    return Object.entries(values).map(([key, v]) => {
-      const at = [...segments(path), ...segments(key)];
-      return { at, value: this.prepare(v, at) };
-    });
+  private updateChanges(path: string, values: Record<string, unknown>): Write[] {
+    return Object.entries(values).map(([key, v]) => this.prepare(v, [...segments(path), ...segments(key)]));
   }
 
   private allowed(changes: Change[], client: Client | undefined): boolean {
@@ -124,18 +147,36 @@ export class Namespace {
 
   /** Writes the tree out as the snapshot, emptying the journal. */
   close(): void {
-    this.journal.close(this.root);
+    this.journal.close(this.state());
+  }
+
+  private state(): State {
+    return { root: this.root, priorities: this.priorities };
   }
 
   /** Journals the changes, then makes them: a change that cannot be journaled is not made. */
-  private commit(changes: Change[]): void {
-    this.journal.append(changes, () => this.root);
-    this.root = apply(this.root, changes);
+  private commit(changes: Write[]): void {
+    this.journal.append(changes, () => {
+      ({ root: this.root, priorities: this.priorities } = apply(this.state(), changes));
+      return this.state();
+    });
   }
 
-  private prepare(value: unknown, at: string[]): unknown {
+  /**
+   * The change a value written at `at` makes. A write to a node's ".priority" changes only that
+   * priority, and only on a node that holds data.
+   */
+  private prepare(value: unknown, at: string[]): Write {
+    if (at.at(-1) === PRIORITY) {
+      const node = at.slice(0, -1);
+      const current = getAt(this.root, node);
+      const priorities = structuredClone(getAt(this.priorities, node)) as Priorities;
+      const next = current === null ? null : (setAt(priorities, [PRIORITY], value) as Priorities);
+      return { at: node, value: current, ...(next !== null && { priorities: next }) };
+    }
     const resolved = resolveServerValues(value, (rel) => getAt(this.root, [...at, ...rel]), Date.now());
-    return normalize(resolved);
+    const priorities = prioritiesIn(resolved);
+    return { at, value: normalize(resolved), ...(priorities !== null && { priorities }) };
   }
 
   /** Pushes a write at `at` (a set, or a merge of `children` relative paths) to every listen it touches. */
@@ -150,21 +191,20 @@ export class Namespace {
         this.pushCurrent(l);
       } else if (children) {
         const merge: Tree = {};
-        for (const c of children) put(merge, c.join('/'), getAt(this.root, [...at, ...c]));
+        for (const c of children) put(merge, c.join('/'), this.read(`${writePath}/${c.join('/')}`));
         l.sink.push('m', { p: writePath, d: merge });
       } else {
-        l.sink.push('d', { p: writePath, d: getAt(this.root, at) });
+        l.sink.push('d', { p: writePath, d: this.read(writePath) });
       }
     }
   }
 
   private pushCurrent(l: Listen): void {
-    const value = getAt(this.root, l.segs);
     if (l.tag === undefined || !l.query) {
-      l.sink.push('d', { p: l.path, d: value });
+      l.sink.push('d', { p: l.path, d: this.read(l.path) });
       return;
     }
-    const window = applyQuery(value, l.query);
+    const window = this.read(l.path, l.query);
     const text = JSON.stringify(window);
     if (text === l.sent) return;
     l.sent = text;
@@ -172,7 +212,11 @@ export class Namespace {
   }
 }
 
-function apply(root: unknown, changes: Change[]): unknown {
-  for (const { at, value } of changes) root = setAt(root, at, value);
-  return root;
+function apply(state: State, changes: Write[]): State {
+  let { root, priorities } = state;
+  for (const { at, value, priorities: written } of changes) {
+    root = setAt(root, at, value);
+    priorities = settlePriorities(priorities, root, at, written ?? null);
+  }
+  return { root, priorities };
 }

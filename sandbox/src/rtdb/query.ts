@@ -1,4 +1,5 @@
 import { MAX_NAME, MIN_NAME, compareKeys, compareValues } from './order';
+import { priorityOf, type Priorities } from './priority';
 import { child, getAt, isObject, put, segments, type Tree } from './tree';
 
 /** The query object of the wire protocol (limit, view from, index, start and end bounds). */
@@ -33,8 +34,11 @@ interface Entry {
   index: unknown;
 }
 
-/** Applies a query to the value at its path: the children in its window, or null. */
-export function applyQuery(value: unknown, q: WireQuery): unknown {
+/**
+ * Applies a query to the value at its path: the children in its window, or null. Without an
+ * index the children are ordered by their priorities (those of `priorities`).
+ */
+export function applyQuery(value: unknown, q: WireQuery, priorities: Priorities = null): unknown {
   if (!isObject(value) || loadsAll(q)) return value;
   const byKey = q.i === '.key';
   const childPath = q.i && q.i !== '.key' && q.i !== '.value' ? segments(q.i) : null;
@@ -42,7 +46,7 @@ export function applyQuery(value: unknown, q: WireQuery): unknown {
     if (byKey) return key;
     if (q.i === '.value') return child(value, key);
     if (childPath) return getAt(child(value, key), childPath);
-    return null; // priority order: no priorities are kept, so every child ties and keys decide
+    return priorityOf(priorities && child(priorities, key));
   };
   const cmp = (a: Entry, b: Entry) =>
     byKey ? compareKeys(a.key, b.key) : compareValues(a.index, b.index) || compareKeys(a.key, b.key);

@@ -77,9 +77,18 @@ export function setAt(root: unknown, path: string[], value: unknown): unknown {
   const [key, ...rest] = path as [string, ...string[]];
   const node: Tree = isObject(root) ? root : {};
   const next = setAt(child(node, key) ?? null, rest, value);
-  if (next === null) delete node[key];
-  else put(node, key, next);
-  return Object.keys(node).length ? node : null;
+  if (next !== null) {
+    put(node, key, next);
+    return node;
+  }
+  delete node[key];
+  return isEmpty(node) ? null : node;
+}
+
+/** Whether a node has no children; stops at the first, so the cost does not grow with their number. */
+function isEmpty(node: Tree): boolean {
+  for (const key in node) if (Object.hasOwn(node, key)) return false;
+  return true;
 }
 
 /** Keys the hosted database refuses: empty, ".", "#", "$", "[", "]", "/", control characters, over 768 bytes. */

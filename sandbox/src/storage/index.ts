@@ -5,12 +5,15 @@ import { googleCors, sendGoogleError } from '../google-rest';
 import { BodyTooLargeError, readBody, sendEmpty, sendJson } from '../http';
 import type { SandboxContext, SandboxModule } from '../module';
 import { boundaryOf, parseMultipart } from './multipart';
-import { ObjectStore, invalidName, type ObjectMetadata } from './object-store';
+import { ObjectStore, bucketName, invalidName, type ObjectMetadata } from './object-store';
 import { storageAllows, type StorageOperation } from './policy';
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
-/** Pictures and PDF documents. SVG is left out: it can carry scripts and is served from this origin. */
-const ALLOWED_TYPES = new Set([
+/**
+ * Types a download shows inline. Any other (SVG, HTML and the like can carry scripts) is served as
+ * an attachment in a sandbox of its own, since downloads come from this origin, not a storage host.
+ */
+const INLINE_TYPES = new Set([
   'image/jpeg',
   'image/png',
   'image/gif',
@@ -22,11 +25,18 @@ const ALLOWED_TYPES = new Set([
   'application/pdf',
 ]);
 const MULTIPART_OVERHEAD = 64 * 1024;
-/** Unfinished resumable uploads: how long one is kept, and how many and how many bytes in all. */
+/**
+ * Unfinished resumable uploads: how long one is kept, and how many and how many bytes each client
+ * (a signed-in user, or everyone unsigned together) may have open in one bucket.
+ */
 const UPLOAD_LIFETIME_MS = 10 * 60_000;
-const MAX_UPLOADS = 64;
-const MAX_UPLOAD_BYTES = 256 * 1024 * 1024;
+export const MAX_UPLOADS = 64;
+export const MAX_UPLOAD_BYTES = 256 * 1024 * 1024;
 const PREFIX = '/v0/b/';
+/** The most entries a listing answers at once, as the hosted service. */
+const MAX_LIST_RESULTS = 1000;
+/** Metadata a client may change, besides its custom "metadata". */
+const WRITABLE_METADATA = ['contentType', 'cacheControl', 'contentDisposition', 'contentEncoding', 'contentLanguage'] as const;
 
 export interface IdTokenVerifier {
   verifyIdToken(idToken: string): { uid: string };
@@ -54,10 +64,9 @@ function baseType(contentType: unknown): string {
   return typeof contentType === 'string' ? contentType.split(';')[0]!.trim().toLowerCase() : '';
 }
 
-function typeError(contentType: string): string | null {
-  return ALLOWED_TYPES.has(contentType)
-    ? null
-    : `content type "${contentType || 'none'}" is not accepted: only images (JPEG, PNG, GIF, WebP, HEIC, AVIF, BMP) and PDF`;
+/** The type an object is stored with: the one given, or the hosted service's default. */
+function storedType(contentType: unknown): string {
+  return baseType(contentType) || 'application/octet-stream';
 }
 
 const TOO_LARGE = `object is larger than the ${MAX_OBJECT_BYTES / (1024 * 1024)} MB limit`;
@@ -119,7 +128,7 @@ export class StorageModule implements SandboxModule {
     const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(pathname);
     if (!m) return null;
     try {
-      return { bucket: decodeURIComponent(m[1]!), name: m[2] === undefined ? null : decodeURIComponent(m[2]) };
+      return { bucket: bucketName(decodeURIComponent(m[1]!)), name: m[2] === undefined ? null : decodeURIComponent(m[2]) };
     } catch {
       return null;
     }
@@ -151,6 +160,7 @@ export class StorageModule implements SandboxModule {
 
   private async route(req: IncomingMessage, res: ServerResponse, url: URL, t: Target, uid: Uid): Promise<void> {
     if (t.name === null) {
+      if (req.method === 'GET') return this.list(res, url, t.bucket, uid);
       if (req.method !== 'POST') return sendGoogleError(res, 405, 'method not allowed');
       const uploadId = url.searchParams.get('upload_id');
       if (uploadId) return this.continueUpload(req, res, uploadId);
@@ -159,6 +169,7 @@ export class StorageModule implements SandboxModule {
     const invalid = invalidName(t.bucket, t.name);
     if (invalid) return sendGoogleError(res, 400, invalid);
     if (req.method === 'GET') return this.get(res, url, t.bucket, t.name, uid);
+    if (req.method === 'PATCH') return this.patch(req, res, t.bucket, t.name, uid);
     if (req.method === 'DELETE') {
       if (!this.permitted(res, t.bucket, t.name, 'delete', uid)) return;
       if (!this.store.remove(t.bucket, t.name)) return sendGoogleError(res, 404, 'object not found');
@@ -179,14 +190,85 @@ export class StorageModule implements SandboxModule {
     if (!tokenOk && uid === null) return sendGoogleError(res, 403, 'a download token or a signed-in user is required');
     const bytes = this.store.bytes(bucket, name);
     if (!bytes) return sendGoogleError(res, 404, 'object not found');
+    const inline = INLINE_TYPES.has(meta.contentType);
     res.writeHead(200, {
       'Content-Type': meta.contentType,
       'Content-Length': bytes.length,
-      'Content-Disposition': meta.contentDisposition,
+      'Content-Disposition': inline ? meta.contentDisposition : meta.contentDisposition.replace(/^inline\b/, 'attachment'),
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'private, max-age=0',
+      ...(inline ? {} : { 'Content-Security-Policy': "sandbox; default-src 'none'" }),
     });
     res.end(bytes);
+  }
+
+  /**
+   * A listing as the hosted API answers it: the objects whose names start with `prefix`; with a
+   * `delimiter`, the names that go on past it are folded into one prefix each. Names and prefixes
+   * come in name order, `maxResults` at a time, the next page from `nextPageToken`.
+   */
+  private list(res: ServerResponse, url: URL, bucket: string, uid: Uid): void {
+    const prefix = url.searchParams.get('prefix') ?? '';
+    const delimiter = url.searchParams.get('delimiter') ?? '';
+    const max = Number(url.searchParams.get('maxResults') ?? MAX_LIST_RESULTS);
+    if (!Number.isInteger(max) || max < 1) return sendGoogleError(res, 400, 'maxResults must be a positive whole number');
+    const token = url.searchParams.get('pageToken');
+    const after = token ? Buffer.from(token, 'base64url').toString('utf8') : null;
+    if (!this.permitted(res, bucket, prefix, 'list', uid)) return;
+    const entries = new Map<string, 'item' | 'prefix'>();
+    for (const { name } of this.store.list(bucket)) {
+      if (!name.startsWith(prefix)) continue;
+      const cut = delimiter ? name.indexOf(delimiter, prefix.length) : -1;
+      if (cut < 0) entries.set(name, 'item');
+      else entries.set(name.slice(0, cut + delimiter.length), 'prefix');
+    }
+    const ordered = [...entries].filter(([name]) => after === null || name > after).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const page = ordered.slice(0, Math.min(max, MAX_LIST_RESULTS));
+    const more = ordered.length > page.length;
+    sendJson(res, 200, {
+      prefixes: page.filter(([, kind]) => kind === 'prefix').map(([name]) => name),
+      items: page.filter(([, kind]) => kind === 'item').map(([name]) => ({ name, bucket })),
+      ...(more && { nextPageToken: Buffer.from(page.at(-1)![0]).toString('base64url') }),
+    });
+  }
+
+  /** A metadata update: the writable fields given replace theirs (null clears one), the bytes stay. */
+  private async patch(req: IncomingMessage, res: ServerResponse, bucket: string, name: string, uid: Uid): Promise<void> {
+    let body: unknown;
+    try {
+      body = JSON.parse((await readBody(req, MULTIPART_OVERHEAD)).toString('utf8'));
+    } catch {
+      return sendGoogleError(res, 400, 'the metadata is not JSON');
+    }
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return sendGoogleError(res, 400, 'the metadata is not a JSON object');
+    const given = body as Record<string, unknown>;
+    const current = this.store.metadata(bucket, name);
+    if (!current) {
+      if (!this.permitted(res, bucket, name, 'update', uid, { size: 0, contentType: storedType(given['contentType']) })) return;
+      return sendGoogleError(res, 404, 'object not found');
+    }
+    const contentType = given['contentType'] === undefined ? current.contentType : storedType(given['contentType']);
+    if (!this.permitted(res, bucket, name, 'update', uid, { size: Number(current.size), contentType })) return;
+    const meta = this.store.updateMetadata(bucket, name, (m) => {
+      const next: ObjectMetadata = { ...m, contentType };
+      const fields = next as unknown as Record<string, unknown>;
+      for (const key of WRITABLE_METADATA) {
+        if (key === 'contentType' || !(key in given)) continue;
+        if (given[key] === null) delete fields[key];
+        else fields[key] = String(given[key]);
+      }
+      if ('metadata' in given) {
+        const custom = { ...m.metadata };
+        const changes = given['metadata'];
+        if (changes === null) return { ...next, metadata: undefined };
+        for (const [k, v] of Object.entries(customMetadata(changes) ?? {})) custom[k] = v;
+        if (changes && typeof changes === 'object') for (const [k, v] of Object.entries(changes)) if (v === null) delete custom[k];
+        next.metadata = custom;
+      }
+      return next;
+    });
+    if (!meta) return sendGoogleError(res, 404, 'object not found');
+    sendJson(res, 200, meta);
   }
 
   private async startUpload(req: IncomingMessage, res: ServerResponse, bucket: string, queryName: string, uid: Uid): Promise<void> {
@@ -210,7 +292,7 @@ export class StorageModule implements SandboxModule {
       return sendGoogleError(res, 400, 'the metadata part is not a JSON object');
     }
     const name = typeof meta['name'] === 'string' ? meta['name'] : queryName;
-    const contentType = baseType(meta['contentType'] ?? parts[1]!.headers['content-type']);
+    const contentType = storedType(meta['contentType'] ?? parts[1]!.headers['content-type']);
     this.finish(res, { bucket, name, contentType, uid, custom: customMetadata(meta['metadata']) }, parts[1]!.body);
   }
 
@@ -222,7 +304,7 @@ export class StorageModule implements SandboxModule {
     extra?: Record<string, string>,
   ): void {
     const { bucket, name, contentType, custom } = o;
-    const invalid = invalidName(bucket, name) ?? typeError(contentType);
+    const invalid = invalidName(bucket, name);
     if (invalid) return sendGoogleError(res, 400, invalid);
     if (bytes.length > MAX_OBJECT_BYTES) return sendGoogleError(res, 413, TOO_LARGE);
     if (!this.permitted(res, bucket, name, this.writeOperation(bucket, name), o.uid, { size: bytes.length, contentType })) return;
@@ -242,16 +324,17 @@ export class StorageModule implements SandboxModule {
       return sendGoogleError(res, 400, 'the upload metadata is not JSON');
     }
     const name = typeof meta['name'] === 'string' ? meta['name'] : queryName;
-    const contentType = baseType(req.headers['x-goog-upload-header-content-type'] ?? meta['contentType']);
+    const contentType = storedType(req.headers['x-goog-upload-header-content-type'] ?? meta['contentType']);
     const total = Number(req.headers['x-goog-upload-header-content-length'] ?? NaN);
-    const invalid = invalidName(bucket, name) ?? typeError(contentType);
+    const invalid = invalidName(bucket, name);
     if (invalid) return sendGoogleError(res, 400, invalid);
     if (!Number.isInteger(total) || total < 0) return sendGoogleError(res, 400, 'X-Goog-Upload-Header-Content-Length is required');
     if (total > MAX_OBJECT_BYTES) return sendGoogleError(res, 413, TOO_LARGE);
     if (!this.permitted(res, bucket, name, this.writeOperation(bucket, name), uid, { size: total, contentType })) return;
     this.dropExpiredUploads();
-    const pendingBytes = [...this.uploads.values()].reduce((sum, u) => sum + u.total, 0);
-    if (this.uploads.size >= MAX_UPLOADS || pendingBytes + total > MAX_UPLOAD_BYTES) {
+    const own = [...this.uploads.values()].filter((u) => u.bucket === bucket && u.uid === uid);
+    const pendingBytes = own.reduce((sum, u) => sum + u.total, 0);
+    if (own.length >= MAX_UPLOADS || pendingBytes + total > MAX_UPLOAD_BYTES) {
       return sendGoogleError(res, 429, 'too many unfinished uploads; finish or cancel some first');
     }
     const id = randomBytes(18).toString('base64url');

@@ -21,7 +21,17 @@ export interface ObjectMetadata {
   metadata?: Record<string, string>;
 }
 
-const BUCKET = /^[A-Za-z0-9][A-Za-z0-9._-]{0,221}$/;
+/** A bucket name as it is kept: lower case, starting and ending with a letter or digit. */
+const BUCKET = /^[a-z0-9](?:[a-z0-9._-]{0,220}[a-z0-9])?$/;
+
+/**
+ * The one spelling of a bucket name: bucket names are lower case, so another spelling names the
+ * same bucket (and its rules) rather than reaching its folder past them on a file system that
+ * ignores case.
+ */
+export function bucketName(bucket: string): string {
+  return bucket.toLowerCase();
+}
 
 /** Why an object name or bucket is refused, or null when it is acceptable. */
 export function invalidName(bucket: string, name: string): string | null {
@@ -77,17 +87,28 @@ export class ObjectStore {
     return this.files(bucket, name).meta.read();
   }
 
+  /** Replaces an object's metadata (its bytes stay), counting a new metageneration. */
+  updateMetadata(bucket: string, name: string, change: (m: ObjectMetadata) => ObjectMetadata): ObjectMetadata | null {
+    const { meta } = this.files(bucket, name);
+    const current = meta.read();
+    if (!current) return null;
+    const next = { ...change(current), metageneration: String(Number(current.metageneration) + 1), updated: new Date().toISOString() };
+    meta.write(next);
+    return next;
+  }
+
   bytes(bucket: string, name: string): Buffer | null {
     const { data } = this.files(bucket, name);
     return existsSync(data) ? readFileSync(data) : null;
   }
 
-  /** Every stored object's metadata, oldest first. */
-  list(): ObjectMetadata[] {
+  /** Every stored object's metadata (of one bucket, or of all), oldest first. */
+  list(only?: string): ObjectMetadata[] {
     if (!existsSync(this.root)) return [];
     const found: ObjectMetadata[] = [];
-    for (const bucket of readdirSync(this.root)) {
+    for (const bucket of only === undefined ? readdirSync(this.root) : [only]) {
       const folder = join(this.root, bucket);
+      if (!existsSync(folder)) continue;
       for (const file of readdirSync(folder)) {
         if (!file.endsWith('.json')) continue;
         const meta = new JsonFile<ObjectMetadata | null>(join(folder, file), () => null).read();

@@ -3,7 +3,7 @@
  * bucket: pictures in each partner's own folder "delivery/<Firebase user id>/<name>".
  */
 
-export type StorageOperation = 'get' | 'create' | 'update' | 'delete';
+export type StorageOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
 export interface StorageRequest {
   operation: StorageOperation;
@@ -18,7 +18,9 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const PICTURE_TYPES = /^image\/(jpeg|png|webp)$/;
 const OWN_FOLDER = /^delivery\/([^/]+)\/([^/]+)$/;
 
+/** Whether the rules allow the request; they allow no listing. */
 export function storageAllows(r: StorageRequest): boolean {
+  if (r.operation === 'list') return false;
   const match = OWN_FOLDER.exec(r.name);
   if (!match || r.uid === null || r.uid !== match[1]) return false;
   if (r.operation === 'create' || r.operation === 'update') {

@@ -1,26 +1,44 @@
-import { registerPlugin } from '@capacitor/core';
-import type { BackgroundGeolocationPlugin, WatcherOptions } from '@capacitor-community/background-geolocation';
+import type { BackgroundGeolocationPlugin, ConfigureOptions } from 'cordova-background-geolocation-plugin';
 import { Geolocation, GeolocationPlugin } from '@capacitor/geolocation';
 
 import { BackgroundGeolocation, GeoPosition, TrackingConfig, TrackingStatus } from './background-geolocation';
 
+/** The part of the background-geolocation plugin that tracking uses. */
+export type BackgroundTracker = Pick<
+  BackgroundGeolocationPlugin,
+  | 'DISTANCE_FILTER_PROVIDER'
+  | 'HIGH_ACCURACY'
+  | 'NOT_AUTHORIZED'
+  | 'AUTHORIZED'
+  | 'AUTHORIZED_FOREGROUND'
+  | 'configure'
+  | 'checkStatus'
+  | 'on'
+  | 'removeAllListeners'
+  | 'startTask'
+  | 'endTask'
+  | 'start'
+  | 'stop'
+>;
+
+/** The plugin as the native shell installs it: a global that its bridge defines at device ready. */
+function installedTracker(): BackgroundTracker {
+  const tracker = (globalThis as { BackgroundGeolocation?: BackgroundTracker }).BackgroundGeolocation;
+  if (!tracker) throw new Error('the background-geolocation plugin is not installed in this shell');
+  return tracker;
+}
+
 /**
- * Background location on a phone. Tracking runs as one watcher of the background-geolocation
- * plugin, which keeps a foreground-service notification (title and text from the configuration)
- * so that positions keep arriving while the app is in the background; the plugin filters by
- * distance itself and has no separate interval, radius or accuracy settings. The one-off
- * position comes from the geolocation plugin with high accuracy.
+ * Background location on a phone, through the background-geolocation plugin, which takes the whole
+ * tracking configuration (provider, accuracy, stationary radius, distance filter, the three
+ * intervals, debugging, the foreground-service notification) and runs a background task per
+ * position. The one-off position comes from the geolocation plugin, which asks for the permission
+ * itself when it is missing.
  */
 export class BackgroundGeolocationNative extends BackgroundGeolocation {
-  private options: WatcherOptions = { requestPermissions: true, stale: false };
-  private handler: (position: GeoPosition) => void = () => undefined;
-  /** The watcher's id, from the moment it is asked for: a stop that comes first waits for it. */
-  private watcher: Promise<string> | null = null;
-
   constructor(
-    private readonly plugin: Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher'> =
-      registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
-    private readonly geolocation: Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions'> = Geolocation,
+    private readonly tracker: () => BackgroundTracker = installedTracker,
+    private readonly geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'> = Geolocation,
   ) {
     super();
   }
@@ -31,58 +49,67 @@ export class BackgroundGeolocationNative extends BackgroundGeolocation {
   }
 
   async checkStatus(): Promise<TrackingStatus> {
-    try {
-      const { location } = await this.geolocation.checkPermissions();
-      return { isRunning: this.watcher !== null, locationServicesEnabled: true, authorization: location };
-    } catch {
-      // The geolocation plugin refuses to answer while the device's location services are off.
-      return { isRunning: this.watcher !== null, locationServicesEnabled: false, authorization: 'unknown' };
-    }
+    const tracker = this.tracker();
+    const status = await tracker.checkStatus();
+    const authorization =
+      status.authorization === tracker.AUTHORIZED
+        ? 'authorized'
+        : status.authorization === tracker.AUTHORIZED_FOREGROUND
+          ? 'authorized_foreground'
+          : 'not_authorized';
+    return { isRunning: status.isRunning, locationServicesEnabled: status.locationServicesEnabled, authorization };
   }
 
   async configure(config: TrackingConfig): Promise<void> {
-    this.options = {
-      backgroundTitle: config.notificationTitle,
-      backgroundMessage: config.notificationText,
+    const tracker = this.tracker();
+    const options: ConfigureOptions = {
+      locationProvider: tracker.DISTANCE_FILTER_PROVIDER,
+      desiredAccuracy: tracker.HIGH_ACCURACY,
+      stationaryRadius: config.stationaryRadius,
       distanceFilter: config.distanceFilter,
-      requestPermissions: true,
-      stale: false,
+      debug: config.debug,
+      interval: config.interval,
+      fastestInterval: config.fastestInterval,
+      activitiesInterval: config.activitiesInterval,
+      startOnBoot: config.startOnBoot,
+      stopOnTerminate: config.stopOnTerminate,
+      notificationTitle: config.notificationTitle,
+      notificationText: config.notificationText,
+      // The notification is what lets Android keep the service, and positions, while in the background.
+      notificationsEnabled: true,
+      startForeground: true,
     };
+    await tracker.configure(options);
   }
 
   onLocation(handler: (position: GeoPosition) => void): void {
-    this.handler = handler;
+    const tracker = this.tracker();
+    tracker.removeAllListeners('location');
+    tracker.removeAllListeners('error');
+    tracker.on('location', (location) => handler({ latitude: location.latitude, longitude: location.longitude }));
+    tracker.on('error', (error) => console.error('BackgroundGeolocation', error.code, error.message));
   }
 
   startTask(task: (endTask: () => void) => void): void {
-    // The watcher's foreground service already keeps the app running in the background.
-    task(() => undefined);
+    const tracker = this.tracker();
+    tracker
+      .startTask((taskKey) =>
+        task(() => {
+          tracker.endTask(taskKey).catch((e: unknown) => console.error('endTask', e));
+        }),
+      )
+      .catch((e: unknown) => {
+        // Without a background task the position is still handled, only not protected from suspension.
+        console.error('startTask', e);
+        task(() => undefined);
+      });
   }
 
   async start(): Promise<void> {
-    if (!this.watcher) {
-      const watcher = this.plugin.addWatcher(this.options, (position, error) => {
-        if (error) console.error('BackgroundGeolocation', error.code, error.message);
-        else if (position) this.handler({ latitude: position.latitude, longitude: position.longitude });
-      });
-      this.watcher = watcher;
-      watcher.catch(() => {
-        if (this.watcher === watcher) this.watcher = null;
-      });
-    }
-    await this.watcher;
+    await this.tracker().start();
   }
 
   async stop(): Promise<void> {
-    const watcher = this.watcher;
-    if (!watcher) return;
-    this.watcher = null;
-    let id: string;
-    try {
-      id = await watcher;
-    } catch {
-      return; // never added, so nothing to remove
-    }
-    await this.plugin.removeWatcher({ id });
+    await this.tracker().stop();
   }
 }

@@ -30,6 +30,10 @@ export interface TrackingConfig {
   fastestInterval: number;
   /** milliseconds */
   activitiesInterval: number;
+  /** Whether tracking resumes by itself after the phone restarts. */
+  startOnBoot: boolean;
+  /** Whether closing the app ends tracking. */
+  stopOnTerminate: boolean;
 }
 
 export interface TrackingStatus {

@@ -3,15 +3,16 @@ import { Geolocation, GeolocationPlugin } from '@capacitor/geolocation';
 import { LocationSettings } from './location-settings';
 
 /**
- * The location settings of a phone, through the geolocation plugin: its permission check fails
- * while the device's location services are off, and a high-accuracy position request makes the
- * system offer to switch them on in high-accuracy mode.
+ * The location settings of a phone, through the geolocation plugin. Its permission calls refuse
+ * while the device's location services are off, so they can tell that location is off but cannot
+ * change it; its high-accuracy position request asks for the permission when it is missing and
+ * then makes the system offer to switch location on in high-accuracy mode.
  */
 export class LocationSettingsNative extends LocationSettings {
   constructor(
     private readonly geolocation: Pick<
       GeolocationPlugin,
-      'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
+      'checkPermissions' | 'getCurrentPosition'
     > = Geolocation,
   ) {
     super();
@@ -36,9 +37,9 @@ export class LocationSettingsNative extends LocationSettings {
     }
   }
 
+  /** Resolves with "high_accuracy" once the system has switched location on; rejects when the partner refuses. */
   async requestHighAccuracy(): Promise<unknown> {
-    const permission = await this.geolocation.requestPermissions({ permissions: ['location'] });
     await this.geolocation.getCurrentPosition({ enableHighAccuracy: true });
-    return permission;
+    return 'high_accuracy';
   }
 }

@@ -14,6 +14,7 @@ function fakePlugin() {
       return { remove: async () => void removed.push(name) };
     }),
     signInWithPhoneNumber: vi.fn(async () => undefined),
+    getIdToken: vi.fn(async () => ({ token: 'native-jwt' })),
     signOut: vi.fn(async () => undefined),
   };
   /** The app's Firebase web session, signed in with the verification id and the code. */
@@ -40,31 +41,59 @@ describe('DevicePhoneVerificationNative', () => {
     expect(plugin.signInWithPhoneNumber).not.toHaveBeenCalled();
   });
 
-  it('a sent code gives its verification id; the typed code signs the web session in; the listeners go', async () => {
+  it('a sent code gives its verification id; the typed code signs the web session in; then the listeners go', async () => {
     const { plugin, webSignIn, emit, removed, device } = fakePlugin();
     const sending = device.verifyPhoneNumber('+919876543210', 60);
     await emit('phoneCodeSent', { verificationId: 'vid' });
     const credential = await sending;
-    expect(plugin.signInWithPhoneNumber).toHaveBeenCalledWith({ phoneNumber: '+919876543210', timeout: 60 });
+    expect(plugin.signInWithPhoneNumber).toHaveBeenCalledWith({ phoneNumber: '+919876543210', timeout: 60, skipNativeAuth: false });
     expect(credential).toEqual({ verificationId: 'vid', instantVerification: false });
-    expect(removed.sort()).toEqual(['phoneCodeSent', 'phoneVerificationCompleted', 'phoneVerificationFailed']);
 
     await expect(device.getCurrentUser()).rejects.toBe('No user is signed in');
     await device.signInWithCredential({ ...credential, code: '123456' });
     expect(webSignIn).toHaveBeenCalledWith('vid', '123456');
     await expect(device.getCurrentUser()).resolves.toEqual({ idToken: 'web-jwt' });
+    expect(removed.sort()).toEqual(['phoneCodeSent', 'phoneVerificationCompleted', 'phoneVerificationFailed']);
 
     await device.signOut();
     expect(plugin.signOut).toHaveBeenCalled();
     await expect(device.getCurrentUser()).rejects.toBe('No user is signed in');
   });
 
-  it('a number the device verified without a code fails the send: nothing could sign the web session in', async () => {
-    const { webSignIn, emit, device } = fakePlugin();
+  it('a code the device reads after sending signs the web session in and is handed over as verified', async () => {
+    const { plugin, webSignIn, emit, device } = fakePlugin();
+    const verifiedLater = vi.fn();
+    const sending = device.verifyPhoneNumber('+919876543210', 60, verifiedLater);
+    await emit('phoneCodeSent', { verificationId: 'vid' });
+    expect(await sending).toEqual({ verificationId: 'vid', instantVerification: false });
+
+    await emit('phoneVerificationCompleted', { verificationCode: '654321' });
+    await vi.waitFor(() => expect(verifiedLater).toHaveBeenCalledWith({ verificationId: 'vid', instantVerification: true }));
+    expect(webSignIn).toHaveBeenCalledWith('vid', '654321');
+    expect(plugin.getIdToken).not.toHaveBeenCalled();
+    await device.signInWithCredential(verifiedLater.mock.calls[0][0]);
+    expect(webSignIn).toHaveBeenCalledTimes(1);
+    await expect(device.getCurrentUser()).resolves.toEqual({ idToken: 'web-jwt' });
+  });
+
+  it('a number the device verified without any code signs in with the native session', async () => {
+    const { webSignIn, emit, removed, device } = fakePlugin();
     const sending = device.verifyPhoneNumber('+919876543210', 60);
     await emit('phoneVerificationCompleted');
-    await expect(sending).rejects.toMatch(/without a code/);
+    const credential = await sending;
+    expect(credential).toEqual({ verificationId: '', instantVerification: true });
+    await device.signInWithCredential(credential);
     expect(webSignIn).not.toHaveBeenCalled();
+    await expect(device.getCurrentUser()).resolves.toEqual({ idToken: 'native-jwt' });
+    expect(removed.sort()).toEqual(['phoneCodeSent', 'phoneVerificationCompleted', 'phoneVerificationFailed']);
+  });
+
+  it('a verification whose sign-in fails fails the send', async () => {
+    const { plugin, emit, device } = fakePlugin();
+    plugin.getIdToken.mockRejectedValueOnce({ message: 'No user is signed in.' });
+    const sending = device.verifyPhoneNumber('+919876543210', 60);
+    await emit('phoneVerificationCompleted');
+    await expect(sending).rejects.toBe('No user is signed in.');
   });
 
   it('a failed send rejects with the plugin message', async () => {

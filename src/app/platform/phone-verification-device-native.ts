@@ -5,8 +5,6 @@ import { DeviceCredential, DevicePhoneVerification, DeviceUser, WebSignIn } from
 
 /** The text the verification page compares a rejected code with. */
 const INVALID_CODE = 'Invalid verification code';
-/** A number the device verified without any code: there is no credential to hand to the web session. */
-const NO_CODE = 'The device verified the number without a code, which cannot sign the app in';
 
 /** The plugin's error as text; a wrong code becomes the one text the page compares. */
 function errorText(e: unknown): string {
@@ -16,14 +14,18 @@ function errorText(e: unknown): string {
 }
 
 /**
- * The device path on the native Firebase Authentication plugin, which only sends the code (it
- * signs nothing in on the device itself: `skipNativeAuth`). The plugin reports the outcome of a
- * send through events: the code was sent (a verification id), the device verified the number by
- * itself, or the send failed. The typed code and the verification id then sign the app's Firebase
- * web session in, the one the database and the storage see, and its ID token is the partner's.
+ * The device path on the native Firebase Authentication plugin. The plugin reports a send through
+ * events: the code was sent (a verification id), the device verified the number by itself (with
+ * the code it read from the message, or with no code at all: Android's instant verification), or
+ * the send failed. A code, typed or read by the device, and the verification id sign the app's
+ * Firebase web session in, the one the database and the storage see, and its ID token is the
+ * partner's. A verification without any code has no credential the web session could take; the
+ * plugin signs its native session in with it instead, and that session's ID token is the partner's.
  */
 export class DevicePhoneVerificationNative extends DevicePhoneVerification {
   private idToken: string | null = null;
+  /** The listeners of the send in progress: a code the device reads later still signs in. */
+  private handles: PluginListenerHandle[] = [];
 
   constructor(
     private readonly webSignIn: WebSignIn,
@@ -32,35 +34,67 @@ export class DevicePhoneVerificationNative extends DevicePhoneVerification {
     super();
   }
 
-  async verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number): Promise<DeviceCredential> {
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutSeconds: number,
+    verifiedLater?: (credential: DeviceCredential) => void,
+  ): Promise<DeviceCredential> {
+    this.endSend();
     const handles: PluginListenerHandle[] = [];
-    let settled = false;
-    // A listener that arrives after the send has settled (another one was refused) goes at once.
+    this.handles = handles;
+    // A listener that arrives after this send was ended (another one was refused, or a new send began) goes at once.
     const keep = (handle: PluginListenerHandle) => {
-      if (settled) handle.remove().catch(() => undefined);
-      else handles.push(handle);
+      if (this.handles === handles) handles.push(handle);
+      else handle.remove().catch(() => undefined);
     };
-    try {
-      return await new Promise<DeviceCredential>((resolve, reject) => {
-        Promise.all([
-          this.plugin
-            .addListener('phoneCodeSent', ({ verificationId }) => resolve({ verificationId, instantVerification: false }))
-            .then(keep),
-          this.plugin
-            .addListener('phoneVerificationCompleted', () => reject(NO_CODE))
-            .then(keep),
-          this.plugin.addListener('phoneVerificationFailed', ({ message }) => reject(message)).then(keep),
-        ])
-          .then(() => this.plugin.signInWithPhoneNumber({ phoneNumber, timeout: timeoutSeconds }))
-          .catch((e: unknown) => reject(errorText(e)));
-      });
-    } finally {
-      settled = true;
-      for (const handle of handles) handle.remove().catch(() => undefined);
-    }
+    let sentId = '';
+    let settled = false;
+    return new Promise<DeviceCredential>((resolve, reject) => {
+      const fail = (e: unknown) => {
+        if (settled) return console.error('phoneVerification', errorText(e));
+        settled = true;
+        this.endSend(handles);
+        reject(errorText(e));
+      };
+      const completed = async (code: string | undefined) => {
+        try {
+          this.idToken = code && sentId ? await this.webSignIn(sentId, code) : (await this.plugin.getIdToken()).token;
+        } catch (e) {
+          return fail(e);
+        }
+        this.endSend(handles);
+        const credential: DeviceCredential = { verificationId: sentId, instantVerification: true };
+        if (settled) return verifiedLater?.(credential);
+        settled = true;
+        resolve(credential);
+      };
+      Promise.all([
+        this.plugin
+          .addListener('phoneCodeSent', ({ verificationId }) => {
+            sentId = verificationId;
+            if (settled) return;
+            settled = true;
+            resolve({ verificationId, instantVerification: false });
+          })
+          .then(keep),
+        this.plugin.addListener('phoneVerificationCompleted', ({ verificationCode }) => void completed(verificationCode)).then(keep),
+        this.plugin.addListener('phoneVerificationFailed', ({ message }) => fail(message)).then(keep),
+      ])
+        // Native sign-in is what a verification without a code leaves the app to work with.
+        .then(() => this.plugin.signInWithPhoneNumber({ phoneNumber, timeout: timeoutSeconds, skipNativeAuth: false }))
+        .catch(fail);
+    });
+  }
+
+  /** Lets go of the listeners of a send (by default the current one). */
+  private endSend(handles = this.handles): void {
+    if (this.handles === handles) this.handles = [];
+    for (const handle of handles.splice(0)) handle.remove().catch(() => undefined);
   }
 
   async signInWithCredential(credential: DeviceCredential): Promise<void> {
+    if (credential.instantVerification) return;
+    this.endSend();
     try {
       this.idToken = await this.webSignIn(credential.verificationId, credential.code ?? '');
     } catch (e) {
@@ -73,8 +107,9 @@ export class DevicePhoneVerificationNative extends DevicePhoneVerification {
     return { idToken: this.idToken };
   }
 
-  /** Ends a sign-in the plugin may still hold on the device from an earlier version of the app. */
+  /** Ends the plugin's native sign-in too, also one left from an earlier version of the app. */
   signOut(): Promise<void> {
+    this.endSend();
     this.idToken = null;
     return this.plugin.signOut();
   }

@@ -7,7 +7,7 @@
 /** What the device service returns when it has sent a code (or verified the number itself). */
 export interface DeviceCredential {
   verificationId: string;
-  /** True when the device verified the number without a typed code. */
+  /** True when the device verified the number without a typed code; the user is then signed in already. */
   instantVerification: boolean;
   /** The typed code; written by the page before signing in. */
   code?: string;
@@ -22,7 +22,16 @@ export type WebSignIn = (verificationId: string, code: string) => Promise<string
 
 /** The device path. Every rejection carries the service's error as text (a string). */
 export abstract class DevicePhoneVerification {
-  abstract verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number): Promise<DeviceCredential>;
+  /**
+   * Sends the code. Resolves with the sent code's credential, or with an instant one when the device
+   * verified the number by itself before any code was sent. When the device reads the sent code by
+   * itself later, it signs in and hands the instant credential to `verifiedLater`.
+   */
+  abstract verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutSeconds: number,
+    verifiedLater?: (credential: DeviceCredential) => void,
+  ): Promise<DeviceCredential>;
   abstract signInWithCredential(credential: DeviceCredential): Promise<void>;
   abstract getCurrentUser(): Promise<DeviceUser>;
   abstract signOut(): Promise<void>;

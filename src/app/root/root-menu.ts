@@ -56,7 +56,7 @@ export class RootMenu {
       message: t['logout_message'],
       buttons: [
         { text: t['no'], role: 'cancel' },
-        { text: t['yes'], handler: () => this.signOut.doLogout() },
+        { text: t['yes'], handler: () => void this.signOut.logOut() },
       ],
     });
     await alert.present();

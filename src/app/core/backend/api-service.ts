@@ -3,6 +3,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Observable, Subject, catchError, defer, map, of, throwError } from 'rxjs';
 
 import { APP_CONFIG } from '../app-config';
+import { loadDateLocale } from '../i18n/date-format';
 import { FALLBACK_LANGUAGE } from '../i18n/languages';
 import { StoredRecords } from '../stored-records';
 import {
@@ -114,6 +115,8 @@ export class ApiService {
   reloadSetting(): void {
     this.#currencyIcon = this.records.getSettingValue('currency_icon');
     this.#locale = this.records.getSettingValue('locale');
+    // Dates are named in the backend's locale, which need not be the app's language: its names load too.
+    if (this.#locale) void loadDateLocale(this.#locale);
   }
 
   /**

@@ -23,6 +23,9 @@ export const TRACKING_OPTIONS: Omit<TrackingConfig, 'notificationTitle' | 'notif
   interval: 10000,
   fastestInterval: 10000,
   activitiesInterval: 10000,
+  // Tracking belongs to a running app: closing it ends tracking, and a restart does not revive it.
+  startOnBoot: false,
+  stopOnTerminate: true,
 };
 
 function toLocation(position: GeoPosition): MyLocation {

@@ -150,9 +150,16 @@ describe('PushRegistration', () => {
     });
   });
 
-  it('runs where no push service is provided (a desktop browser), doing nothing', () => {
+  it('runs where no push service is provided (a desktop browser): no error, no push set-up, nothing sent or written', () => {
     const registration = setup({ withPush: false });
-    registration.initOneSignal();
-    registration.updatePlayerId();
+    signIn();
+    expect(() => {
+      registration.initOneSignal();
+      registration.updatePlayerId();
+    }).not.toThrow();
+    expect(pushState()).toEqual({ appId: null, permissionAsked: false, observers: 0 });
+    expect(updateUser).not.toHaveBeenCalled();
+    expect(writes).toEqual([]);
+    expect(logs).toEqual([]);
   });
 });

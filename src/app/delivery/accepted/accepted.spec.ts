@@ -255,11 +255,11 @@ describe('AcceptedPage', () => {
     it('asks where to and opens directions to the store or the customer', async () => {
       const page = await open();
       await page.answer(activeOrderAnswer({}, 'allotted'));
-      await page.tap('ion-fab-button');
+      await page.tap('ion-button.navigate');
       expect(alerts[0].options).toMatchObject({ header: 'Directions', message: 'View directions for Store or Customer?' });
       alerts[0].tap('Store');
       await page.settle();
-      await page.tap('ion-fab-button');
+      await page.tap('ion-button.navigate');
       alerts[1].tap('Customer');
       expect(log).toEqual(['map http://maps.test/maps/dir/?daddr=39.92,32.85', 'map http://maps.test/maps/dir/?daddr=39.9,32.87']);
     });

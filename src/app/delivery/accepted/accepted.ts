@@ -15,7 +15,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -51,7 +50,7 @@ export const DRAW_DELAY_MS = 200;
 /** The active order, whose id comes in the query value `order_id`. */
 @Component({
   selector: 'app-accepted',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFabButton, IonFooter, OrderStops],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFooter, OrderStops],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './accepted.html',
   styleUrl: './accepted.scss',

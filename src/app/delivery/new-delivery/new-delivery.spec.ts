@@ -249,11 +249,11 @@ describe('NewDeliveryPage', () => {
 
     it('opens directions to the store alone; with an address they start at the customer', async () => {
       const first = await open(guest());
-      await first.tap('ion-fab-button');
+      await first.tap('ion-button.navigate');
       first.fixture.destroy();
       TestBed.resetTestingModule();
       const second = await open();
-      await second.tap('ion-fab-button');
+      await second.tap('ion-button.navigate');
       expect(log.filter((l) => l.startsWith('map'))).toEqual([
         'map http://maps.test/maps/dir/?daddr=39.92,32.85',
         'map http://maps.test/maps/dir/?saddr=39.9,32.87&daddr=39.92,32.85',

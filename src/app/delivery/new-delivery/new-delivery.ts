@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -39,7 +38,7 @@ type Answer = 'accepted' | 'rejected';
 /** The delivery request offered to the partner, handed over in the navigation state `order_request`. */
 @Component({
   selector: 'app-new-delivery',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFabButton, IonFooter, OrderStops],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFooter, OrderStops],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-delivery.html',
   styleUrl: './new-delivery.scss',

@@ -71,7 +71,7 @@ describe('VerificationPage', () => {
       page.ionViewWillEnter();
       expect(page.otpNotSent()).toBe(true);
       await settle();
-      expect(device.verifyPhoneNumber).toHaveBeenCalledWith('+15555550100', 60);
+      expect(device.verifyPhoneNumber).toHaveBeenCalledWith('+15555550100', 60, expect.any(Function));
       expect(toasts()).toContain('sending_otp_success');
       expect(page.otpNotSent()).toBe(false);
       expect(page.showOTPTimmer()).toBe('01:59');
@@ -192,6 +192,21 @@ describe('VerificationPage', () => {
       expect(page.showOTPTimmer()).toBe('');
       expect(page.otpNotSent()).toBe(true);
       expect(published).toEqual([LOGIN]);
+    });
+
+    it('a code the device reads after the send logs in, stopping the countdown', async () => {
+      const { page, device, published, toasts } = setUp();
+      page.ionViewWillEnter();
+      await settle();
+      expect(page.showOTPTimmer()).toBe('01:59');
+      const verifiedLater = device.verifyPhoneNumber.mock.calls[0][2] as (c: DeviceCredential) => void;
+      verifiedLater({ verificationId: 'v1', instantVerification: true });
+      await settle();
+      expect(toasts()).toEqual(['sending_otp_success', 'verifying_otp_auto', 'otp_verified']);
+      expect(device.signInWithCredential).toHaveBeenCalledWith({ verificationId: 'v1', instantVerification: true });
+      expect(published).toEqual([LOGIN]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(page.showOTPTimmer()).toBe('01:59');
     });
   });
 

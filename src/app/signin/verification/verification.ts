@@ -129,7 +129,9 @@ export class VerificationPage implements OnInit {
     this.uiElementService.presentLoading(this.translate.instant('sending_otp'));
     let credential: DeviceCredential;
     try {
-      credential = await this.device.verifyPhoneNumber(this.phoneNumberFull, AUTO_RETRIEVAL_TIMEOUT);
+      credential = await this.device.verifyPhoneNumber(this.phoneNumberFull, AUTO_RETRIEVAL_TIMEOUT, (verified) =>
+        this.verifiedByDevice(verified),
+      );
     } catch (e) {
       if (this.gone()) return;
       this.otpNotSent.set(true);
@@ -144,14 +146,22 @@ export class VerificationPage implements OnInit {
     // The send overlay goes first, so that the verification's own overlay stays up.
     this.uiElementService.dismissLoading();
     if (credential.instantVerification) {
-      this.uiElementService.presentToast(this.translate.instant('verifying_otp_auto'));
-      this.verifyOtpPhone();
+      this.verifiedByDevice(credential);
       return;
     }
     this.uiElementService.presentToast(this.translate.instant('sending_otp_success'));
     this.otpNotSent.set(false);
     this.createInterval();
     this.demoShortcut();
+  }
+
+  /** The device verified the number by itself, at once or by reading the sent code: the partner types nothing. */
+  private verifiedByDevice(credential: DeviceCredential): void {
+    if (this.gone()) return;
+    this.credential = credential;
+    if (this.intervalCalled) this.stopTimer();
+    this.uiElementService.presentToast(this.translate.instant('verifying_otp_auto'));
+    this.verifyOtpPhone();
   }
 
   async sendOtpBrowser(): Promise<void> {
