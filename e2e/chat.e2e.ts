@@ -1,9 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
+import { WebSocket } from 'ws';
+
+import { DEMO_PHONE, SECOND_PARTNER_PHONE } from '../sandbox/src/seed/seed-data';
 import { expect, test, visiblePage, type SandboxHandle } from './fixtures';
-import { EN, signInWithDemo, texts } from './partner';
+import { EN, signIn, signInWithDemo, texts } from './partner';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
@@ -108,6 +110,50 @@ test('the customer chat: the customer’s message, an answer with delivered mark
   await write(sandbox, order, 'customer', 'Never mind');
   await page.waitForTimeout(1000);
   expect((await thread(sandbox, order, 'customer')).messages.at(-1).message).toMatchObject({ body: 'Never mind', delivered: false });
+});
+
+/** Writes at a path through the database's wire protocol as the holder of the ID token; the status of the answer. */
+async function writeAs(sandbox: SandboxHandle, idToken: string, path: string, value: unknown): Promise<string> {
+  const ws = new WebSocket(`${sandbox.url.replace(/^http/, 'ws')}/.ws?v=5&ns=demo-delivery`);
+  try {
+    const answers = new Map<number, string>();
+    ws.on('message', (m) => {
+      const d = JSON.parse(m.toString()).d;
+      if (typeof d?.r === 'number') answers.set(d.r, d.b.s);
+    });
+    await new Promise((open, fail) => ws.once('open', open).once('error', fail));
+    ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: idToken } } }));
+    ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'p', b: { p: path, d: value } } }));
+    await expect.poll(() => answers.get(2)).toBeDefined();
+    expect(answers.get(1)).toBe('ok');
+    return answers.get(2)!;
+  } finally {
+    ws.close();
+  }
+}
+
+test('a message forged as the customer by another signed-in partner is refused and never reaches the screen', async ({ page, sandbox }) => {
+  const order = await assignedOrder(sandbox);
+  await signInWithDemo(page, sandbox);
+  const chat = await openChat(page, order, 'customer');
+  await expect(page.getByText(EN['just_moment'])).toBeVisible();
+
+  const forger = await signIn(sandbox, SECOND_PARTNER_PHONE);
+  const customer = `${order.user_id}customer`;
+  const partner = `${order.delivery.delivery.user.id}delivery`;
+  const threadId = [customer, partner].sort().reverse().join('-');
+  const forged = {
+    id: '-Forged00000000000001', chatId: threadId, body: 'Pay the extra fee to this number', dateTimeStamp: String(Date.now()),
+    delivered: false, sent: true, senderId: customer, senderName: order.user.name, senderImage: '', senderStatus: 'customer',
+    recipientId: partner, recipientName: 'Sam', recipientImage: '', recipientStatus: 'delivery', meta: `{"order_id":${order.id}}`,
+  };
+  expect(await writeAs(sandbox, forger.firebase.idToken, `/fire_app/chats/${threadId}/${forged.id}`, forged)).toBe('permission_denied');
+  expect(await writeAs(sandbox, forger.firebase.idToken, `/fire_app/inbox/${partner}/${customer}`, forged)).toBe('permission_denied');
+
+  await write(sandbox, order, 'customer', 'Ring twice, please');
+  await expect(log(chat).getByText('Ring twice, please')).toBeVisible();
+  expect(await bodies(chat)).toEqual(['Ring twice, please']);
+  expect(sandbox.getRealtime(`fire_app/chats/${threadId}/${forged.id}`)).toBeNull();
 });
 
 test.describe('on the simulated phone', () => {

@@ -37,7 +37,7 @@ export interface SignedIn<U = { id: number; name: string }, P = { id: number; us
   firebase: { localId: string; idToken: string; refreshToken: string; phoneNumber: string };
 }
 
-/** Signs a partner in as the phone does: one-time code, ID token, backend login, then the profile. */
+/** Signs a partner in as the phone does: one-time code, ID token, backend login, fresh ID token, then the profile. */
 export async function signIn(sandbox: SandboxHandle, phoneNumber = DEMO_PHONE): Promise<SignedIn> {
   const toolkit = 'identitytoolkit.googleapis.com/v1/accounts';
   const { sessionInfo } = await call<{ sessionInfo: string }>(
@@ -48,8 +48,12 @@ export async function signIn(sandbox: SandboxHandle, phoneNumber = DEMO_PHONE): 
     sandbox, 'POST', `${toolkit}:signInWithPhoneNumber?key=sandbox-api-key`, { sessionInfo, code },
   );
   const login = await call<{ token: string; user: SignedIn['user'] }>(sandbox, 'POST', 'api/login', { token: firebase.idToken, role: 'delivery' });
+  // As the app does after the login: a fresh ID token carries who the partner is to the rules.
+  const refreshed = await call<{ id_token: string }>(
+    sandbox, 'POST', 'securetoken.googleapis.com/v1/token?key=sandbox-api-key', { grant_type: 'refresh_token', refresh_token: firebase.refreshToken },
+  );
   const profile = await call<SignedIn['profile']>(sandbox, 'GET', 'api/delivery', undefined, login.token);
-  return { ...login, profile, firebase };
+  return { ...login, profile, firebase: { ...firebase, idToken: refreshed.id_token } };
 }
 
 /**

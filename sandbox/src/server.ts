@@ -201,6 +201,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     projectId: env['SANDBOX_PROJECT'] ?? 'demo-delivery',
     demoPhone: env['SANDBOX_DEMO_PHONE'] ?? '+15555550100',
     demoCode: env['SANDBOX_DEMO_CODE'] ?? '123456',
+    // A rules file puts the project's own namespace under it, as the installation has it.
+    rules: env['SANDBOX_RULES'] ? { database: resolve(env['SANDBOX_RULES']) } : undefined,
   }).then(
     (sandbox) => {
       sandbox.services.ctx.log(`Firebase stand-ins listening on ${sandbox.url}`);

@@ -2,6 +2,7 @@ import { signInWithCustomToken } from 'firebase/auth';
 import { describe, expect, it } from 'vitest';
 import { signJwt } from '../src/auth/jwt';
 import { loadSigningKey } from '../src/auth/signing-key';
+import { SEND_WINDOW_MS, SENDS_PER_CLIENT, SENDS_PER_NUMBER, SendLimits } from '../src/auth/send-limits';
 import { CODE_LIFETIME_MS, CodeSessions, MAX_WRONG_TRIES } from '../src/auth/verification';
 import { client, sandboxForEachTest, startSandbox, stopSandbox, type Client, type Started } from './rtdb-fixture';
 
@@ -135,6 +136,29 @@ describe('phone verification', () => {
     expect(sessions.confirm(waiting.sessionInfo, waiting.code)).toEqual({ phoneNumber: '+15550004444' });
   });
 
+  it('limits the codes sent to a number, and lets the demo number through', async () => {
+    const send = (phoneNumber: string) => toolkit('sendVerificationCode', { phoneNumber, recaptchaToken: 't' });
+    for (let i = 0; i < SENDS_PER_NUMBER; i++) expect((await send('+15550007777')).status).toBe(200);
+    const refused = await send('+15550007777');
+    expect([refused.status, refused.json['error'].message]).toEqual([400, 'TOO_MANY_ATTEMPTS_TRY_LATER']);
+    expect((await codes()).filter((c) => c.phoneNumber === '+15550007777')).toHaveLength(SENDS_PER_NUMBER);
+    expect((await send('+15550008888')).status).toBe(200);
+    for (let i = 0; i < SENDS_PER_NUMBER * 2; i++) expect((await send('+15555550100')).status).toBe(200);
+  });
+
+  it('limits the codes one client asks for across numbers, each for the window only', () => {
+    let now = 0;
+    const limits = new SendLimits(() => now);
+    for (let i = 0; i < SENDS_PER_CLIENT; i++) expect(limits.take(`+1555000${String(i).padStart(4, '0')}`, 'client-a')).toBe(true);
+    expect(limits.take('+15559990000', 'client-a')).toBe(false);
+    expect(limits.take('+15559990000', 'client-b')).toBe(true);
+    // A refused send counts for nothing: the number still has its whole allowance elsewhere.
+    for (let i = 1; i < SENDS_PER_NUMBER; i++) expect(limits.take('+15559990000', `client-${i}`)).toBe(true);
+    expect(limits.take('+15559990000', 'client-z')).toBe(false);
+    now = SEND_WINDOW_MS;
+    expect(limits.take('+15559990000', 'client-a')).toBe(true);
+  });
+
   it('answers the challenge configuration and CORS preflights the SDK sends', async () => {
     expect((await call('/identitytoolkit.googleapis.com/v1/recaptchaParams')).json['recaptchaSiteKey']).toBeTruthy();
     expect((await call('/identitytoolkit.googleapis.com/v2/recaptchaConfig?clientType=CLIENT_TYPE_WEB')).status).toBe(200);
@@ -195,6 +219,17 @@ describe('ID tokens', () => {
     expect(refreshed).not.toBe(first);
     const claims = s.sandbox.services.auth.verifyIdToken(refreshed);
     expect(claims).toMatchObject({ uid: 'partner-1', role: 'partner', firebase: { sign_in_provider: 'custom' } });
+  });
+
+  it('carries the custom claims a server sets in every later token, never over the standard ones', async () => {
+    const c = client(s.sandbox);
+    clients.push(c);
+    const cred = await signInWithCustomToken(c.auth, s.sandbox.services.auth.createCustomToken('partner-2'));
+    expect(s.sandbox.services.auth.setCustomUserClaims('partner-2', { chat_id: '8delivery', sub: 'someone-else' })).toBe(true);
+    expect(s.sandbox.services.auth.verifyIdToken(await cred.user.getIdToken())).not.toHaveProperty('chat_id');
+    const refreshed = s.sandbox.services.auth.verifyIdToken(await cred.user.getIdToken(true));
+    expect(refreshed).toMatchObject({ uid: 'partner-2', sub: 'partner-2', chat_id: '8delivery' });
+    expect(s.sandbox.services.auth.setCustomUserClaims('nobody', { chat_id: 'x' })).toBe(false);
   });
 
   it('keeps users and refresh tokens across a restart, with the same signing key', async () => {

@@ -39,6 +39,25 @@ describe('login', () => {
     for (const token of [first.token, second.token]) expect((await b.api('GET', '/api/delivery', undefined, token)).status).toBe(200);
   });
 
+  it("sets who the caller is on the Firebase user of the login's ID token, and nothing when the login fails", async () => {
+    const claimsAfterLogin = async (phone: string, role: string) => {
+      const token = await b.idToken(phone);
+      const login = await b.api('POST', '/api/login', { token, role });
+      const lookup = await b.api('POST', '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=sandbox-api-key', { idToken: token });
+      const attributes = lookup.json.users[0].customAttributes;
+      return { status: login.status, user: login.json.user, claims: attributes ? JSON.parse(attributes) : null };
+    };
+    const partner = await claimsAfterLogin(DEMO_PHONE, 'delivery');
+    const state = await b.state();
+    const profile = state.profiles.find((p: { user_id: number }) => p.user_id === partner.user.id);
+    expect(partner.claims).toEqual({ account_id: String(partner.user.id), chat_id: `${partner.user.id}delivery`, delivery_profile_id: String(profile.id) });
+    const customer = await claimsAfterLogin(CUSTOMER_PHONE, 'customer');
+    expect(customer.claims).toEqual({ account_id: String(customer.user.id), chat_id: `${customer.user.id}customer` });
+    expect(await claimsAfterLogin('+15550003131', 'delivery')).toMatchObject({ status: 404, claims: null });
+    // Another role refused: the claims of the earlier login stay as they were.
+    expect(await claimsAfterLogin(CUSTOMER_PHONE, 'delivery')).toMatchObject({ status: 403, claims: customer.claims });
+  });
+
   it('names the role when the number only has an account of another role', async () => {
     const reply = await b.api('POST', '/api/login', { token: await b.idToken(CUSTOMER_PHONE), role: 'delivery' });
     expect(reply.status).toBeGreaterThanOrEqual(400);

@@ -101,13 +101,14 @@ describe('refused realtime writes', () => {
   beforeEach(async () => {
     app = client(b.app as unknown as Sandbox);
     clients.push(app);
-    await app.signIn('partner-uid');
+    await app.signIn('partner-uid', { chat_id: '7delivery' });
   });
-  /** A message of the shape the database's rules take. */
-  const message = (id: string) => ({
-    id, chatId: 't', body: 'x', dateTimeStamp: '1766556000000', delivered: false, sent: true,
-    senderId: '7delivery', senderName: 'Sam', senderImage: '', senderStatus: 's@example.com',
-    recipientId: '12customer', recipientName: 'Lena', recipientImage: '', recipientStatus: 'customer', meta: '{"order_id":5}',
+  const T = '7delivery-12customer';
+  /** A message of the partner's, of the shape the database's rules take. */
+  const message = (id: string, from = '7delivery', to = '12customer') => ({
+    id, chatId: T, body: 'x', dateTimeStamp: '1766556000000', delivered: false, sent: true,
+    senderId: from, senderName: 'Sam', senderImage: '', senderStatus: 's@example.com',
+    recipientId: to, recipientName: 'Lena', recipientImage: '', recipientStatus: 'customer', meta: '{"order_id":5}',
   });
   afterEach(async () => {
     await closeClients(clients);
@@ -116,23 +117,24 @@ describe('refused realtime writes', () => {
   const refused = (write: Promise<void>) => write.then(() => 'ok', (e: Error) => (/permission_denied/i.test(String(e.message ?? e)) ? 'denied' : String(e)));
 
   it('answers "permission_denied" to app writes touching the path and changes nothing, while the sandbox still writes', async () => {
-    b.app.services.rtdb.set('fire_app/chats/t/old', { body: 'kept' }, NS);
+    const held = { old: message('old', '12customer', '7delivery'), mine: message('mine') };
+    b.app.services.rtdb.set(`fire_app/chats/${T}`, held, NS);
     expect((await b.control('realtime/refuse', { path: 'fire_app/chats' })).status).toBe(201);
 
     const outcomes = await Promise.all([
-      refused(set(ref(app.db, 'fire_app/chats/t/new'), message('new'))),
+      refused(set(ref(app.db, `fire_app/chats/${T}/new`), message('new'))),
       refused(set(ref(app.db, 'fire_app/chats'), null)),
       refused(set(ref(app.db, 'fire_app'), { other: 1 })),
-      refused(update(ref(app.db, 'fire_app'), { 'chats/t/old/delivered': true })),
-      refused(update(ref(app.db, 'fire_app'), { 'inbox/a/b': message('new') })),
+      refused(update(ref(app.db, 'fire_app'), { [`chats/${T}/old/delivered`]: true })),
+      refused(update(ref(app.db, 'fire_app'), { 'inbox/12customer/7delivery': message('mine') })),
       refused(set(ref(app.db, 'fire_app/user_fcm_ids/7delivery'), 'push-id')),
     ]);
     expect(outcomes).toEqual(['denied', 'denied', 'denied', 'denied', 'ok', 'ok']);
-    expect(b.app.services.rtdb.get('fire_app/chats', NS)).toEqual({ t: { old: { body: 'kept' } } });
+    expect(b.app.services.rtdb.get('fire_app/chats', NS)).toEqual({ [T]: held });
     expect((await b.state()).realtime_refusals).toEqual(['fire_app/chats']);
 
-    b.app.services.rtdb.set('fire_app/chats/t/own', true, NS);
-    expect(b.app.services.rtdb.get('fire_app/chats/t/own', NS)).toBe(true);
+    b.app.services.rtdb.set(`fire_app/chats/${T}/own`, true, NS);
+    expect(b.app.services.rtdb.get(`fire_app/chats/${T}/own`, NS)).toBe(true);
   });
 
   it.each([
@@ -141,7 +143,7 @@ describe('refused realtime writes', () => {
   ])('is lifted by %s', async (_case, lift) => {
     await b.control('realtime/refuse', { path: '/fire_app/chats/' });
     await lift();
-    expect(await refused(set(ref(app.db, 'fire_app/chats/t/new'), message('new')))).toBe('ok');
+    expect(await refused(set(ref(app.db, `fire_app/chats/${T}/new`), message('new')))).toBe('ok');
     expect((await b.state()).realtime_refusals).toEqual([]);
   });
 

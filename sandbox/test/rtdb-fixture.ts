@@ -61,7 +61,8 @@ export interface Client {
   app: FirebaseApp;
   db: Database;
   auth: Auth;
-  signIn(uid: string): Promise<string>;
+  /** Signs in as that Firebase user, with these custom claims when given. */
+  signIn(uid: string, claims?: Record<string, unknown>): Promise<string>;
 }
 
 export function client(sandbox: Sandbox): Client {
@@ -84,8 +85,8 @@ export function client(sandbox: Sandbox): Client {
     app,
     db,
     auth,
-    signIn: async (uid) => {
-      const cred = await signInWithCustomToken(auth, sandbox.services.auth.createCustomToken(uid));
+    signIn: async (uid, claims) => {
+      const cred = await signInWithCustomToken(auth, sandbox.services.auth.createCustomToken(uid, claims));
       return cred.user.getIdToken();
     },
   };

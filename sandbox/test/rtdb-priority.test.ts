@@ -1,5 +1,6 @@
 import {
   endAt,
+  endBefore,
   get,
   limitToFirst,
   onValue,
@@ -10,6 +11,7 @@ import {
   set,
   setPriority,
   setWithPriority,
+  startAfter,
   startAt,
   update,
   type DataSnapshot,
@@ -94,12 +96,23 @@ describe('priorities', () => {
     expect(await window(startAt(2, 'd'), endAt(3))).toEqual(['d', 'f']);
     expect(await window(startAt('x'))).toEqual(['e']);
     expect(await window(limitToFirst(2))).toEqual(['b', 'a']);
+    expect(await window(endAt(null))).toEqual(['b']);
+    expect(await window(startAfter(null))).toEqual(['a', 'c', 'd', 'f', 'e']);
+    expect(await window(startAfter(2, 'c'), endBefore('x'))).toEqual(['d', 'f']);
 
     let live: string[] = [];
     onValue(query(ref(reader, 'r'), orderByPriority(), limitToFirst(2)), (snap) => (live = keysOf(snap)));
     await until(() => live.length === 2);
     await setPriority(ref(db, 'r/f'), 0);
     await until(() => live.join() === 'b,f');
+  });
+
+  it('stay with a transaction that returns a plain value, and change with one that gives its own', async () => {
+    const { db } = open();
+    await set(ref(db, 'u'), { a: { '.value': 'a', '.priority': 'a' }, b: { '.value': 'b', '.priority': 'b' } });
+    const other = open().db;
+    await Promise.all([runTransaction(ref(other, 'u/a'), () => 'a2'), runTransaction(ref(other, 'u/b'), () => ({ '.value': 'b2', '.priority': 'b2' }))]);
+    expect((await readBack('u')).exportVal()).toEqual({ a: { '.value': 'a2', '.priority': 'a' }, b: { '.value': 'b2', '.priority': 'b2' } });
   });
 
   it('take part in the hash of a transaction', async () => {

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { Namespace } from '../src/rtdb/namespace';
 import { compareKeys } from '../src/rtdb/order';
 import { applyQuery, type WireQuery } from '../src/rtdb/query';
 
@@ -41,5 +45,36 @@ describe('query windows', () => {
   it('gives null for an empty window and the whole value for an unbounded query', () => {
     expect(applyQuery(jobs, { i: 'fee', sp: 'zzz', sin: true })).toBeNull();
     expect(applyQuery(jobs, { i: 'fee' })).toBe(jobs);
+  });
+});
+
+describe('windows of live queries, kept up to date as writes come', () => {
+  it.each<[string, WireQuery]>([
+    ['the last 3 by a child', { i: 'fee', l: 3, vf: 'r' }],
+    ['the first 3 by priority', { l: 3, vf: 'l' }],
+    ['a range by value', { i: '.value', sp: 2, sin: true, ep: 6, ein: false }],
+    ['keys after one, the first 4', { i: '.key', sp: 'k3', sin: false, l: 4, vf: 'l' }],
+  ])('%s: after each write, the same window as the whole node ordered anew', (_, query) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kept-order-'));
+    try {
+      const db = new Namespace('n', join(dir, 'n.json'));
+      let pushed: unknown = undefined;
+      db.listen({ push: (_a, body) => (pushed = body.d) }, '/jobs', query, 1);
+      let seed = 7;
+      const random = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+      const values = [1, 2, 5, 6, 'x', true, null, { fee: 3 }, { fee: 'a' }];
+      for (let i = 0; i < 400; i++) {
+        const key = `k${random(12)}`;
+        const op = random(5);
+        if (op === 0) db.set(`/jobs/${key}/fee`, values[random(values.length)]);
+        else if (op === 1) db.set(`/jobs/${key}/.priority`, random(3) === 0 ? null : random(4));
+        else if (op === 2) db.update('/jobs', { [key]: values[random(values.length)], [`k${random(12)}`]: null });
+        else if (op === 3 && random(10) === 0) db.set('/jobs', { k1: { fee: 1 }, k2: 2 });
+        else db.set(`/jobs/${key}`, values[random(values.length)]);
+        expect(pushed ?? null).toEqual(db.read('/jobs', query));
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

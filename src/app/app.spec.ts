@@ -331,6 +331,32 @@ describe('AppComponent channels and menu', () => {
       expect(h.listener.onProfileInit).toHaveBeenCalledWith(expect.objectContaining({ id: 9 }));
     });
 
+    it("refreshes the Firebase user's ID token after storing the sign-in and before asking for the profile", async () => {
+      const h = await signedOut();
+      let refreshed!: () => void;
+      h.firebaseSession.refreshIdToken.mockImplementation(() => new Promise<undefined>((done) => (refreshed = () => done(undefined))));
+      h.events.setLoginData(login);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(AppUtils.getToken()).toBe('new-token');
+      expect(h.firebaseSession.refreshIdToken).toHaveBeenCalledTimes(1);
+      h.http.expectNone(API + 'api/delivery');
+      refreshed();
+      await vi.advanceTimersByTimeAsync(0);
+      profileRequest(h).flush(completeProfile(9));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.listener.onProfileInit).toHaveBeenCalledWith(expect.objectContaining({ id: 9 }));
+    });
+
+    it('goes on to the profile when the ID token cannot be refreshed, and logs why', async () => {
+      const h = await signedOut();
+      expectConsoleErrors('refreshIdToken');
+      h.firebaseSession.refreshIdToken.mockRejectedValue(new Error('auth/network-request-failed'));
+      h.events.setLoginData(login);
+      await vi.advanceTimersByTimeAsync(0);
+      profileRequest(h).flush(completeProfile(9));
+      expect(AppUtils.getProfile()?.id).toBe(9);
+    });
+
     it('sends an incomplete profile to the profile page without publishing or storing it', async () => {
       const h = await signedOut();
       const published: Profile[] = [];

@@ -17,6 +17,9 @@
  *    `{"sessionInfo", "code"}`. Answer: `{idToken, refreshToken, expiresIn, localId, isNewUser, phoneNumber}`,
  *    or `{"error": {"code": 400, "message": "INVALID_CODE" | "SESSION_EXPIRED" | "INVALID_SESSION_INFO"}}`.
  *
+ * Sends are limited per number and per client address (`SendLimits`): beyond them the send answers
+ * `TOO_MANY_ATTEMPTS_TRY_LATER`; the demo number is not limited.
+ *
  * Every code sent is listed at `GET /emulator/v1/projects/<project>/verificationCodes` (and on the
  * console page), never logged; the installation's demo number always receives the demo code.
  * ID tokens are RS256 JWTs signed with `<dataDir>/auth/signing-key.json`.
@@ -25,6 +28,7 @@ import type { SandboxContext, SandboxModule } from '../module';
 import { IdTokens, type IdTokenClaims } from './id-tokens';
 import { handleAuth, type AuthState } from './routes';
 import { loadSigningKey } from './signing-key';
+import { SendLimits } from './send-limits';
 import { UserStore } from './users';
 import { CodeSessions, type SentCode } from './verification';
 
@@ -38,16 +42,20 @@ export interface AuthOptions {
 export class AuthService {
   readonly module: SandboxModule;
   private readonly tokens: IdTokens;
+  private readonly users: UserStore;
   private readonly codes = new CodeSessions();
+  private readonly limits = new SendLimits();
   private readonly instant = new Set<string>();
 
   constructor(ctx: SandboxContext, options: AuthOptions = {}) {
     this.tokens = new IdTokens(loadSigningKey(ctx.dataDir), ctx.projectId);
+    this.users = new UserStore(ctx.dataDir);
     const state: AuthState = {
       projectId: ctx.projectId,
       tokens: this.tokens,
-      users: new UserStore(ctx.dataDir),
+      users: this.users,
       codes: this.codes,
+      limits: this.limits,
       instant: this.instant,
       demoPhone: options.demoPhone,
       demoCode: options.demoCode,
@@ -60,9 +68,22 @@ export class AuthService {
     return this.tokens.verify(idToken);
   }
 
+  /**
+   * Sets the user's custom claims, which only a server can: the next ID token the user gets
+   * (a refresh, a new sign-in) carries them. False for an unknown user id.
+   */
+  setCustomUserClaims(uid: string, claims: Record<string, unknown> | null): boolean {
+    return this.users.setCustomClaims(uid, claims);
+  }
+
   /** Codes sent and not yet expired, oldest first (for the console and tests). */
   latestCodes(): SentCode[] {
     return this.codes.list();
+  }
+
+  /** Forgets the codes asked for so far, so that their limits start again (a reset of the sandbox). */
+  clearSendLimits(): void {
+    this.limits.clear();
   }
 
   /** The device path verifies this number instantly: the code comes back with the send. */

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { googleCors, sendGoogleError } from '../google-rest';
 import { BodyTooLargeError, readBody, sendJson } from '../http';
 import { ExpiredTokenError, TOKEN_LIFETIME_S, type IdTokens } from './id-tokens';
+import type { SendLimits } from './send-limits';
 import type { User, UserStore } from './users';
 import type { CodeSessions } from './verification';
 
@@ -20,6 +21,7 @@ export interface AuthState {
   tokens: IdTokens;
   users: UserStore;
   codes: CodeSessions;
+  limits: SendLimits;
   /** Numbers the device path verifies instantly. */
   instant: ReadonlySet<string>;
   demoPhone?: string;
@@ -98,6 +100,8 @@ function sendCode(s: AuthState, req: IncomingMessage, f: Fields): Answer {
   const device = req.headers['x-sandbox-device'] === 'phone';
   if (!device && (typeof f['recaptchaToken'] !== 'string' || !f['recaptchaToken'])) return { error: 'MISSING_RECAPTCHA_TOKEN' };
   const demo = s.demoPhone && phoneNumber === s.demoPhone ? s.demoCode : undefined;
+  // The demo number's code is fixed and known: limiting its sends would protect nothing.
+  if (demo === undefined && !s.limits.take(phoneNumber, req.socket.remoteAddress ?? '')) return { error: 'TOO_MANY_ATTEMPTS_TRY_LATER' };
   const sent = s.codes.send(phoneNumber, demo);
   const body: Fields = { sessionInfo: sent.sessionInfo };
   if (device && s.instant.has(phoneNumber)) body['autoRetrievedCode'] = sent.code;

@@ -67,6 +67,19 @@ export class UserStore {
     return { user, isNewUser, refreshToken, session };
   }
 
+  /**
+   * Replaces the user's custom claims (null: none), as the Admin SDK's `setCustomUserClaims`
+   * does: every ID token minted or refreshed from now on carries them. False for an unknown user.
+   */
+  setCustomClaims(uid: string, claims: Record<string, unknown> | null): boolean {
+    const user = this.data.users[uid];
+    if (!user) return false;
+    if (claims) user.customClaims = claims;
+    else delete user.customClaims;
+    this.file.write(this.data);
+    return true;
+  }
+
   /** Gives the user this phone number (their sign-in by phone from now on). */
   setPhoneNumber(user: User, phoneNumber: string): void {
     user.phoneNumber = phoneNumber;

@@ -9,6 +9,18 @@ import { Checker, isEmail, isMobileNumber, isWebAddress } from './validate';
 
 const LANGUAGE = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/;
 
+/**
+ * Who the Firebase user is to the database and storage rules, set on the uid of the ID token the
+ * login received: the account's id, its chat id (id and role, as the chats build it) and, for a
+ * delivery partner, the delivery profile's id. Each is the text of the path key it guards.
+ */
+export function accessClaims(c: BackendContext, user: UserRow): Record<string, string> {
+  const claims: Record<string, string> = { account_id: String(user.id), chat_id: `${user.id}${user.role}` };
+  const profile = user.role === 'delivery' ? c.store.profileOfUser(user.id) : undefined;
+  if (profile) claims['delivery_profile_id'] = String(profile.id);
+  return claims;
+}
+
 /** Account endpoints: check-user, login, register, user update and deletion. */
 export function accountRoutes(router: Router, c: BackendContext): void {
   const { store } = c;
@@ -28,7 +40,7 @@ export function accountRoutes(router: Router, c: BackendContext): void {
     const token = check.text('token', { required: true, max: 8192 });
     const role = check.oneOf('role', ROLES, { required: true });
     check.done();
-    let claims: { phone_number?: string };
+    let claims: { uid: string; phone_number?: string };
     try {
       claims = c.auth.verifyIdToken(token!);
     } catch (e) {
@@ -41,6 +53,7 @@ export function accountRoutes(router: Router, c: BackendContext): void {
       if (accounts.length) throw new HttpError(403, `This number belongs to an account with a different role.`);
       throw new HttpError(404, 'User not found.');
     }
+    c.auth.setCustomUserClaims(claims.uid, accessClaims(c, user));
     return { token: c.sessions.open(user.id), user: c.views.user(user) };
   });
 

@@ -9,4 +9,6 @@ export interface RealtimeWriter {
 export interface IdTokenVerifier {
   /** The token's claims; throws when the token is not valid. */
   verifyIdToken(idToken: string): { uid: string; phone_number?: string };
+  /** Replaces the Firebase user's custom claims; false for an unknown user. */
+  setCustomUserClaims(uid: string, claims: Record<string, unknown> | null): boolean;
 }

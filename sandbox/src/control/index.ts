@@ -38,7 +38,7 @@ export interface ControlOptions {
   objects: () => unknown[];
   traps: Traps;
   /** The phone verification stand-in's numbers that a device verifies by itself. */
-  phones: Pick<AuthService, 'setInstantVerification' | 'clearInstantVerification'>;
+  phones: Pick<AuthService, 'setInstantVerification' | 'clearInstantVerification' | 'clearSendLimits'>;
 }
 
 /** The marketplace side of the sandbox (`/sandbox/...`): what stores, customers and operators do. */
@@ -58,6 +58,7 @@ export function createControl(o: ControlOptions): SandboxModule {
     o.refusals.clear();
     o.traps.clear();
     c.contactLinks.clear();
+    o.phones.clearSendLimits();
     o.phones.clearInstantVerification();
     return new Answer(204);
   });

@@ -77,6 +77,7 @@ export class Connection implements PushSink {
   private framesLeft = 0;
   private frameChars = 0;
   private readonly onDisconnect: Disconnect[] = [];
+  private expiry: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly ws: WebSocket,
@@ -190,7 +191,7 @@ export class Connection implements PushSink {
       case 'gauth':
         return { s: 'invalid_token', d: 'only ID tokens of this project are accepted' };
       case 'unauth':
-        this.auth = null;
+        this.setAuth(null);
         return { s: 'ok' };
     }
     const path = pathOf(b);
@@ -224,6 +225,8 @@ export class Connection implements PushSink {
       case 'g':
         return { s: 'ok', d: this.db.read(path, query as WireQuery | undefined) };
       case 'p':
+        // The rules first: a hash compared before them would tell a caller what it may not read.
+        if ('h' in b && !this.db.canSet(path, b['d'] ?? null, this)) return DENIED;
         if ('h' in b && this.db.hash(path) !== b['h']) return { s: 'datastale', d: 'transaction hash does not match' };
         return this.db.set(path, b['d'] ?? null, this) ? { s: 'ok' } : DENIED;
       case 'm':
@@ -252,16 +255,35 @@ export class Connection implements PushSink {
     if (typeof cred !== 'string') return { s: 'invalid_token', d: 'missing credential' };
     try {
       const claims = this.deps.verifyToken(cred);
-      this.auth = claims;
+      this.setAuth(claims);
       this.deps.log(`rtdb ${this.db.name} ${this.sessionId}: authenticated as ${claims.uid}`);
       return { s: 'ok', d: { auth: claims, expires: claims['exp'] } };
     } catch (e) {
-      this.auth = null;
+      this.setAuth(null);
       return { s: 'invalid_token', d: (e as Error).message };
     }
   }
 
+  /**
+   * A new auth (a token, a sign-out, a refused or expired token): the listens it no longer
+   * grants are cancelled with "permission_denied", and the token's expiry is watched.
+   */
+  private setAuth(claims: (Claims & { exp?: unknown }) | null): void {
+    clearTimeout(this.expiry);
+    this.auth = claims;
+    this.db.recheckListens(this, (p, q) => this.sendRaw({ t: 'd', d: { a: 'c', b: q ? { p, q: [q] } : { p } } }));
+    const exp = claims?.exp;
+    if (typeof exp !== 'number') return;
+    this.expiry = setTimeout(() => {
+      if (this.auth !== claims) return;
+      this.setAuth(null);
+      this.sendRaw({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+    }, Math.min(Math.max(0, exp * 1000 - Date.now()), 2 ** 31 - 1));
+    this.expiry.unref();
+  }
+
   private closed(): void {
+    clearTimeout(this.expiry);
     this.db.dropSink(this);
     for (const op of this.onDisconnect.splice(0)) {
       // Checked again: the data may have changed since the write was planned.

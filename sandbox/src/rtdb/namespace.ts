@@ -1,7 +1,8 @@
 import { Journal } from '../journal';
 import { nodeHash } from './hash';
 import { PRIORITY, prioritiesIn, settlePriorities, withPriorities, type Priorities } from './priority';
-import { applyQuery, loadsAll, type WireQuery } from './query';
+import { KeptOrder } from './kept-order';
+import { applyQuery, loadsAll, orderOf, windowOf, windowValue, type WireQuery } from './query';
 import { resolveServerValues } from './server-values';
 import type { Auth, Change, DatabaseRules } from './rules/database-rules';
 import { getAt, isObject, join, normalize, put, related, segments, setAt, type Tree } from './tree';
@@ -19,6 +20,8 @@ interface Listen {
   tag?: number;
   /** The window last sent to a tagged listen, to push only when it changes. */
   sent?: string;
+  /** The children in the query's order, for a tagged listen. */
+  kept?: KeptOrder;
 }
 
 
@@ -46,6 +49,8 @@ export class Namespace {
   private root: unknown;
   private priorities: Priorities;
   private readonly listens = new Set<Listen>();
+  /** The query orders tagged listens use, by node and index. */
+  private readonly orders = new Map<string, KeptOrder>();
   private readonly journal: Journal<State, Write[]>;
 
   constructor(
@@ -90,6 +95,7 @@ export class Namespace {
     if (query && tag !== undefined && !loadsAll(query)) {
       listen.query = query;
       listen.tag = tag;
+      listen.kept = this.keptOrder(listen.segs, query);
     }
     this.listens.add(listen);
     this.pushCurrent(listen);
@@ -97,11 +103,45 @@ export class Namespace {
 
   unlisten(sink: PushSink, path: string, tag: number | undefined): void {
     const p = join(path, '');
-    for (const l of this.listens) if (l.sink === sink && l.path === p && l.tag === tag) this.listens.delete(l);
+    for (const l of this.listens) if (l.sink === sink && l.path === p && l.tag === tag) this.drop(l);
+  }
+
+  /**
+   * Withdraws the client's listens that the rules no longer grant (its auth has changed); each
+   * goes to `revoked` with the query it was made with, if any.
+   */
+  recheckListens(sink: PushSink & Client, revoked: (path: string, query?: WireQuery) => void): void {
+    for (const l of this.listens) {
+      if (l.sink !== sink || this.canRead(l.path, sink)) continue;
+      this.listens.delete(l);
+      revoked(l.path, l.query);
+    }
   }
 
   dropSink(sink: PushSink): void {
-    for (const l of this.listens) if (l.sink === sink) this.listens.delete(l);
+    for (const l of this.listens) if (l.sink === sink) this.drop(l);
+  }
+
+  private drop(l: Listen): void {
+    this.listens.delete(l);
+    if (l.kept && --l.kept.users === 0) this.orders.delete(this.orderKey(l.kept.segs, l.query!));
+  }
+
+  private orderKey(segs: string[], query: WireQuery): string {
+    return `${segs.join('/')}\n${query.i ?? ''}`;
+  }
+
+  /** The kept order of a node's children by the query's index, shared with the listens that have it. */
+  private keptOrder(segs: string[], query: WireQuery): KeptOrder {
+    const key = this.orderKey(segs, query);
+    let kept = this.orders.get(key);
+    if (!kept) {
+      kept = new KeptOrder(segs, orderOf(query));
+      kept.rebuild(getAt(this.root, segs), getAt(this.priorities, segs) as Priorities);
+      this.orders.set(key, kept);
+    }
+    kept.users++;
+    return kept;
   }
 
   /** Replaces the node; false (and nothing changed) when the client's rules refuse it. */
@@ -160,6 +200,15 @@ export class Namespace {
       ({ root: this.root, priorities: this.priorities } = apply(this.state(), changes));
       return this.state();
     });
+    for (const kept of this.orders.values()) {
+      for (const { at } of changes) {
+        if (!related(kept.segs, at)) continue;
+        const node = getAt(this.root, kept.segs);
+        const priorities = getAt(this.priorities, kept.segs) as Priorities;
+        if (at.length > kept.segs.length) kept.reposition(at[kept.segs.length]!, node, priorities);
+        else kept.rebuild(node, priorities);
+      }
+    }
   }
 
   /**
@@ -204,7 +253,10 @@ export class Namespace {
       l.sink.push('d', { p: l.path, d: this.read(l.path) });
       return;
     }
-    const window = this.read(l.path, l.query);
+    const node = getAt(this.root, l.segs);
+    const priorities = getAt(this.priorities, l.segs) as Priorities;
+    const entries = isObject(node) && l.kept ? windowOf(l.kept.sorted, l.query, l.kept.order) : [];
+    const window = withPriorities(isObject(node) ? windowValue(node, entries) : node, priorities);
     const text = JSON.stringify(window);
     if (text === l.sent) return;
     l.sent = text;

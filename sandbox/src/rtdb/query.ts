@@ -29,9 +29,78 @@ export function loadsAll(q: WireQuery): boolean {
   return q.l === undefined && !('sp' in q) && !('ep' in q);
 }
 
-interface Entry {
+/** A child in a query's order: its key and the value it is ordered by. */
+export interface Entry {
   key: string;
   index: unknown;
+}
+
+/** How a query orders the children of a node: each child's index value, and the comparison. */
+export interface ChildOrder {
+  indexOf(node: Tree, priorities: Priorities, key: string): unknown;
+  compare(a: Entry, b: Entry): number;
+}
+
+/** The order of a query's index: by key, by value, by a child's value, or (none) by priority. */
+export function orderOf(q: WireQuery): ChildOrder {
+  if (q.i === '.key') return { indexOf: (_node, _p, key) => key, compare: (a, b) => compareKeys(a.key, b.key) };
+  const childPath = q.i && q.i !== '.value' ? segments(q.i) : null;
+  return {
+    indexOf: (node, priorities, key) => {
+      if (q.i === '.value') return child(node, key);
+      if (childPath) return getAt(child(node, key), childPath);
+      return priorityOf(priorities && child(priorities, key));
+    },
+    compare: (a, b) => compareValues(a.index, b.index) || compareKeys(a.key, b.key),
+  };
+}
+
+/** The first position in `sorted` whose entry is not before `bound` (or after it, when `after`). */
+export function search(sorted: Entry[], bound: Entry, cmp: ChildOrder['compare'], after: boolean): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const c = cmp(sorted[mid]!, bound);
+    if (c < 0 || (after && c === 0)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The entries of a query's window, from all children in its order; found by search, not by a scan. */
+export function windowOf(sorted: Entry[], q: WireQuery, order: ChildOrder): Entry[] {
+  const byKey = q.i === '.key';
+  let from = 0;
+  let to = sorted.length;
+  if ('sp' in q) {
+    const start: Entry = byKey ? { key: String(q.sp), index: q.sp } : { key: q.sn ?? MIN_NAME, index: q.sp ?? null };
+    from = search(sorted, start, order.compare, q.sin === false);
+  }
+  if ('ep' in q) {
+    const end: Entry = byKey ? { key: String(q.ep), index: q.ep } : { key: q.en ?? MAX_NAME, index: q.ep ?? null };
+    to = Math.max(from, search(sorted, end, order.compare, q.ein !== false));
+  }
+  if (q.l !== undefined) {
+    if (q.vf === 'r') from = Math.max(from, to - q.l);
+    else to = Math.min(to, from + q.l);
+  }
+  return sorted.slice(from, to);
+}
+
+/** The children of `node` listed in `entries`, or null when there are none. */
+export function windowValue(node: Tree, entries: Entry[]): unknown {
+  if (!entries.length) return null;
+  const out: Tree = {};
+  for (const e of entries) put(out, e.key, child(node, e.key));
+  return out;
+}
+
+/** Every child of a node in the query's order. */
+export function sortedChildren(node: Tree, priorities: Priorities, order: ChildOrder): Entry[] {
+  return Object.keys(node)
+    .map((key) => ({ key, index: order.indexOf(node, priorities, key) }))
+    .sort(order.compare);
 }
 
 /**
@@ -40,38 +109,6 @@ interface Entry {
  */
 export function applyQuery(value: unknown, q: WireQuery, priorities: Priorities = null): unknown {
   if (!isObject(value) || loadsAll(q)) return value;
-  const byKey = q.i === '.key';
-  const childPath = q.i && q.i !== '.key' && q.i !== '.value' ? segments(q.i) : null;
-  const indexOf = (key: string): unknown => {
-    if (byKey) return key;
-    if (q.i === '.value') return child(value, key);
-    if (childPath) return getAt(child(value, key), childPath);
-    return priorityOf(priorities && child(priorities, key));
-  };
-  const cmp = (a: Entry, b: Entry) =>
-    byKey ? compareKeys(a.key, b.key) : compareValues(a.index, b.index) || compareKeys(a.key, b.key);
-
-  let entries: Entry[] = Object.keys(value).map((key) => ({ key, index: indexOf(key) }));
-  entries.sort(cmp);
-
-  if ('sp' in q) {
-    const start: Entry = byKey ? { key: String(q.sp), index: q.sp } : { key: q.sn ?? MIN_NAME, index: q.sp ?? null };
-    entries = entries.filter((e) => {
-      const c = cmp(e, start);
-      return c > 0 || (c === 0 && q.sin !== false);
-    });
-  }
-  if ('ep' in q) {
-    const end: Entry = byKey ? { key: String(q.ep), index: q.ep } : { key: q.en ?? MAX_NAME, index: q.ep ?? null };
-    entries = entries.filter((e) => {
-      const c = cmp(e, end);
-      return c < 0 || (c === 0 && q.ein !== false);
-    });
-  }
-  if (q.l !== undefined) entries = q.vf === 'r' ? entries.slice(-q.l) : entries.slice(0, q.l);
-
-  if (!entries.length) return null;
-  const out: Tree = {};
-  for (const e of entries) put(out, e.key, child(value, e.key));
-  return out;
+  const order = orderOf(q);
+  return windowValue(value, windowOf(sortedChildren(value, priorities, order), q, order));
 }

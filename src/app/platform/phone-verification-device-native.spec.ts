@@ -1,6 +1,7 @@
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 
 import { DevicePhoneVerificationNative } from './phone-verification-device-native';
+import { TOO_MANY_SENDS } from './phone-verification';
 
 type Listener = (event: Record<string, string>) => void;
 
@@ -96,11 +97,14 @@ describe('DevicePhoneVerificationNative', () => {
     await expect(sending).rejects.toBe('No user is signed in.');
   });
 
-  it('a failed send rejects with the plugin message', async () => {
+  it.each([
+    ['The format of the phone number provided is incorrect.', 'The format of the phone number provided is incorrect.'],
+    ['We have blocked all requests from this device due to unusual activity. Try again later.', TOO_MANY_SENDS],
+  ])('a failed send %j rejects with %j', async (message, text) => {
     const { emit, device } = fakePlugin();
     const sending = device.verifyPhoneNumber('+91', 60);
-    await emit('phoneVerificationFailed', { message: 'The format of the phone number provided is incorrect.' });
-    await expect(sending).rejects.toBe('The format of the phone number provided is incorrect.');
+    await emit('phoneVerificationFailed', { message });
+    await expect(sending).rejects.toBe(text);
   });
 
   it.each([

@@ -1,16 +1,21 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FirebaseAuthentication, type FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 
-import { DeviceCredential, DevicePhoneVerification, DeviceUser, WebSignIn } from './phone-verification';
+import { DeviceCredential, DevicePhoneVerification, DeviceUser, TOO_MANY_SENDS, WebSignIn } from './phone-verification';
 
 /** The text the verification page compares a rejected code with. */
 const INVALID_CODE = 'Invalid verification code';
 
-/** The plugin's error as text; a wrong code becomes the one text the page compares. */
+/** The native SDKs' text when the service sends no more codes to the number or the device for now. */
+const TOO_MANY_MESSAGE = /unusual activity/i;
+
+/** The plugin's error as text; a wrong code and a refused send each become the one text the page compares. */
 function errorText(e: unknown): string {
   const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
   if (code === 'auth/invalid-verification-code' || code === 'ERROR_INVALID_VERIFICATION_CODE') return INVALID_CODE;
-  return typeof message === 'string' && message ? message : String(e);
+  const text = typeof message === 'string' && message ? message : String(e);
+  if (code === 'auth/too-many-requests' || TOO_MANY_MESSAGE.test(text)) return TOO_MANY_SENDS;
+  return text;
 }
 
 /**

@@ -17,6 +17,9 @@ export interface DeviceUser {
   idToken: string;
 }
 
+/** What a device adapter rejects a send with when the service sends no more codes for now. */
+export const TOO_MANY_SENDS = 'TOO_MANY_ATTEMPTS_TRY_LATER';
+
 /** Signs the app's web session in with a sent code's verification id and the code; gives the ID token. */
 export type WebSignIn = (verificationId: string, code: string) => Promise<string>;
 

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
 import { DeviceShell } from '../platform/device-shell';
+import { FirebaseSession } from '../platform/firebase-session';
 import { RealtimeDb } from '../platform/realtime-db';
 import { APP_CONFIG } from '../core/app-config';
 import { ApiService } from '../core/backend/api-service';
@@ -44,6 +45,7 @@ export class StartUp {
   private readonly records = inject(StoredRecords);
   private readonly apiService = inject(ApiService);
   private readonly session = inject(Session);
+  private readonly firebaseSession = inject(FirebaseSession);
   private readonly signOut = inject(SignOut);
   private readonly locale = inject(Locale);
   private readonly myEventService = inject(MyEventService);
@@ -200,6 +202,9 @@ export class StartUp {
     const t = await texts(this.translate, ['verifying_profile', 'setup_profile', 'something_wrong']);
     this.uiElementService.presentLoading(t['verifying_profile']);
     this.session.signIn(response);
+    // The login has just told the database and storage rules who the partner is: a fresh ID
+    // token carries it, before the profile starts any listener, write or upload.
+    await this.firebaseSession.refreshIdToken().catch((e: unknown) => console.error('refreshIdToken', e));
     this.apiService.getProfile().subscribe({
       next: (profile) => {
         if (isProfileComplete(profile)) {

@@ -28,6 +28,7 @@ import { Session } from '../core/session/session';
 import { uiWith } from './stand-ins';
 import { DeviceIdentity, DeviceShell } from '../platform/device-shell';
 import { DevicePhoneVerification, WebPhoneVerification } from '../platform/phone-verification';
+import { FirebaseSession } from '../platform/firebase-session';
 import { SystemBrowser } from '../platform/system-browser';
 import { TestSetup, testWorld } from './page-harness';
 import { QuietShell } from './quiet-shell';
@@ -42,13 +43,15 @@ export const completeProfile = (id = 5): Profile => ({
 
 /**
  * Stand-ins for what the root starts for a signed-in partner (the request listener, tracking and
- * push registration, each tested on its own) and for the system browser, recording their calls.
+ * push registration, each tested on its own), for the system browser and the Firebase session,
+ * recording their calls.
  */
 export function rootStandIns() {
   const listener = { onProfileInit: vi.fn(), unRegisterRequestUpdates: vi.fn() };
   const tracking = { unWatchLocation: vi.fn(async () => undefined) };
   const push = { initOneSignal: vi.fn(), updatePlayerId: vi.fn() };
   const browser = { open: vi.fn(async () => undefined) };
+  const firebaseSession = { refreshIdToken: vi.fn(async () => undefined) };
   const providers: Provider[] = [
     // The start-up logic at once, not fetched as its own chunk.
     { provide: START_UP, useValue: () => Promise.resolve(StartUp) },
@@ -56,8 +59,9 @@ export function rootStandIns() {
     { provide: LocationTracking, useValue: tracking },
     { provide: PushRegistration, useValue: push },
     { provide: SystemBrowser, useValue: browser },
+    { provide: FirebaseSession, useValue: firebaseSession },
   ];
-  return { listener, tracking, push, browser, providers };
+  return { listener, tracking, push, browser, firebaseSession, providers };
 }
 
 /** The stored sign-in and choices a start begins with. */

@@ -41,6 +41,16 @@ export type Expression = (scope: Scope) => boolean;
 export class RuleError extends Error {}
 
 const SNAPSHOT_METHODS = new Set(['child', 'parent', 'val', 'exists', 'hasChild', 'hasChildren', 'isString', 'isNumber', 'isBoolean']);
+/** The methods of a text, each with the types of its arguments. */
+const STRING_METHODS: Record<string, ('string' | 'pattern')[]> = {
+  beginsWith: ['string'],
+  endsWith: ['string'],
+  contains: ['string'],
+  matches: ['pattern'],
+  replace: ['string', 'string'],
+  toLowerCase: [],
+  toUpperCase: [],
+};
 const GLOBALS = new Set(['auth', 'root', 'data', 'newData', 'now']);
 const OPERATORS = ['===', '!==', '==', '!=', '<=', '>=', '&&', '||', '<', '>', '+', '-', '*', '/', '%', '!', '(', ')', '[', ']', '.', ','];
 
@@ -97,7 +107,7 @@ class Parser {
   private i = 0;
   constructor(
     private readonly tokens: Token[],
-    private readonly vars: ReadonlySet<string>,
+    private readonly names: ReadonlySet<string>,
   ) {}
 
   parse(): Node {
@@ -151,7 +161,7 @@ class Parser {
             if (!this.peek(')')) this.expect(',');
           }
           this.i++;
-          if (!SNAPSHOT_METHODS.has(name.v) && name.v !== 'matches') throw new RuleError(`unknown method ${name.v}()`);
+          if (!SNAPSHOT_METHODS.has(name.v) && !Object.hasOwn(STRING_METHODS, name.v)) throw new RuleError(`unknown method ${name.v}()`);
           node = { k: 'call', of: node, name: name.v, args };
         } else {
           const allowed = name.v === 'uid' || name.v === 'token' || name.v === 'length' || isTokenAccess(node);
@@ -174,11 +184,12 @@ class Parser {
     if (!t) throw new RuleError('unexpected end');
     if (t.t === 'num') return { k: 'lit', v: Number(t.v) };
     if (t.t === 'str') return { k: 'lit', v: t.v };
-    if (t.t === 're') return { k: 'lit', v: new RegExp(t.v, t.flags) };
+    if (t.t === 're') return { k: 'lit', v: pattern(t.v, t.flags ?? '') };
     if (t.t === 'id') {
       if (t.v === 'true' || t.v === 'false') return { k: 'lit', v: t.v === 'true' };
       if (t.v === 'null') return { k: 'lit', v: null };
-      if (GLOBALS.has(t.v) || this.vars.has(t.v)) return { k: 'var', name: t.v };
+      if (this.names.has(t.v)) return { k: 'var', name: t.v };
+      if (t.v === 'newData') throw new RuleError('newData is only known to .write and .validate');
       throw new RuleError(`unknown name ${t.v}`);
     }
     if (t.v === '(') {
@@ -196,6 +207,15 @@ class Parser {
       return { k: 'array', items };
     }
     throw new RuleError(`unexpected "${t.v}"`);
+  }
+}
+
+function pattern(source: string, flags: string): RegExp {
+  if (!/^i?$/.test(flags)) throw new RuleError(`unsupported flags "${flags}" of /${source}/`);
+  try {
+    return new RegExp(source, flags);
+  } catch (e) {
+    throw new RuleError(`invalid regular expression /${source}/: ${(e as Error).message}`);
   }
 }
 
@@ -238,9 +258,12 @@ function evaluate(n: Node, s: Scope): unknown {
     case 'call': {
       const of = evaluate(n.of, s);
       const args = n.args.map((x) => evaluate(x, s));
-      if (n.name === 'matches') {
-        if (typeof of !== 'string' || !(args[0] instanceof RegExp)) throw new EvalError('matches() needs a text and a pattern');
-        return args[0].test(of);
+      const types = Object.hasOwn(STRING_METHODS, n.name) ? STRING_METHODS[n.name]! : null;
+      if (types) {
+        if (typeof of !== 'string') throw new EvalError(`${n.name}() of a non-text`);
+        const fits = args.length === types.length && types.every((t, i) => (t === 'pattern' ? args[i] instanceof RegExp : typeof args[i] === 'string'));
+        if (!fits) throw new EvalError(`${n.name}() with arguments of the wrong kind`);
+        return stringMethod(n.name, of, args);
       }
       if (!isSnapshot(of)) throw new EvalError(`${n.name}() of a non-snapshot`);
       if ((n.name === 'child' || n.name === 'hasChild') && typeof args[0] !== 'string') throw new EvalError(`${n.name}() needs a text`);
@@ -296,6 +319,27 @@ function evaluate(n: Node, s: Scope): unknown {
   }
 }
 
+function stringMethod(name: string, text: string, args: unknown[]): unknown {
+  const [a, b] = args as [string, string];
+  switch (name) {
+    case 'beginsWith':
+      return text.startsWith(a);
+    case 'endsWith':
+      return text.endsWith(a);
+    case 'contains':
+      return text.includes(a);
+    case 'matches':
+      return (args[0] as RegExp).test(text);
+    case 'replace':
+      // Every occurrence, as the hosted language replaces them.
+      return text.split(a).join(b);
+    case 'toLowerCase':
+      return text.toLowerCase();
+    default:
+      return text.toUpperCase();
+  }
+}
+
 function num(v: unknown): number {
   if (typeof v !== 'number') throw new EvalError('arithmetic on a non-number');
   return v;
@@ -305,9 +349,11 @@ function num(v: unknown): number {
  * Compiles a rule. A rule that cannot be evaluated (a child of a text, `!` of a number...) is
  * false, as with the hosted service; a result other than a boolean is false too.
  */
-export function compile(source: string | boolean, vars: ReadonlySet<string>): Expression {
+export function compile(source: string | boolean, vars: ReadonlySet<string>, kind: 'read' | 'write' = 'write'): Expression {
   if (typeof source === 'boolean') return () => source;
-  const node = new Parser(tokenize(source), vars).parse();
+  const names = new Set([...GLOBALS, ...vars]);
+  if (kind === 'read') names.delete('newData');
+  const node = new Parser(tokenize(source), names).parse();
   return (scope) => {
     try {
       return evaluate(node, scope) === true;

@@ -5,7 +5,7 @@ import { Subject, of, throwError } from 'rxjs';
 import { AppUtils } from '../../core/app-utils';
 import { MyEventService } from '../../core/my-event-service';
 import { DeviceShell } from '../../platform/device-shell';
-import { DeviceCredential, DevicePhoneVerification, WebPhoneVerification } from '../../platform/phone-verification';
+import { DeviceCredential, DevicePhoneVerification, TOO_MANY_SENDS, WebPhoneVerification } from '../../platform/phone-verification';
 import { withStandIns } from '../../testing/stand-ins';
 import { VerificationPage } from './verification';
 
@@ -100,6 +100,15 @@ describe('VerificationPage', () => {
       expect(device.verifyPhoneNumber).toHaveBeenCalledTimes(2);
       expect(page.showOTPTimmer()).toBe('01:59');
       expect(page.otpNotSent()).toBe(false);
+    });
+
+    it('a send the service refuses for now asks the partner to wait', async () => {
+      const { page, device, toasts } = setUp();
+      device.verifyPhoneNumber.mockRejectedValueOnce(TOO_MANY_SENDS);
+      page.ionViewWillEnter();
+      await settle();
+      expect(toasts()).toEqual(['sending_otp_too_many']);
+      expect(page.resendCode()).toBe(true);
     });
 
     it('a failed send enables resend at once, keeps submit disabled and reports the issue', async () => {
@@ -251,14 +260,15 @@ describe('VerificationPage', () => {
     });
 
     it.each([
-      [{ code: 'auth/too-many-requests', message: 'Firebase: Error (auth/too-many-requests).' }],
-      [{}],
-    ])('a failed send shows the translated failure, whatever the service says', async (error) => {
+      [{ code: 'auth/too-many-requests', message: 'Firebase: Error (auth/too-many-requests).' }, 'sending_otp_too_many'],
+      [{ code: 'auth/invalid-phone-number' }, 'sending_otp_fail'],
+      [{}, 'sending_otp_fail'],
+    ])('a failed send %j shows the translated failure %s', async (error, text) => {
       const { page, web, toasts } = setUp({ onDevice: false });
       web.signInWithPhoneNumber.mockRejectedValueOnce(error);
       page.ionViewWillEnter();
       await settle();
-      expect(toasts()).toEqual(['sending_otp_fail']);
+      expect(toasts()).toEqual([text]);
       expect(page.resendCode()).toBe(true);
       expect(page.otpNotSent()).toBe(true);
       expect(AppUtils.reportFireIssue).toHaveBeenCalledWith('otp_send_fail', error);

@@ -24,6 +24,7 @@ import {
   DeviceCredential, DevicePhoneVerification, WebConfirmation, WebPhoneVerification,
 } from '../../platform/phone-verification';
 import { loginFailureText } from './login-failure';
+import { sendFailureKey } from './send-failure';
 
 /** Seconds a sent code may be submitted. */
 const CODE_VALIDITY = 120;
@@ -137,7 +138,7 @@ export class VerificationPage implements OnInit {
       this.otpNotSent.set(true);
       this.resendCode.set(true);
       this.uiElementService.dismissLoading();
-      this.uiElementService.presentToast(this.translate.instant('sending_otp_fail'));
+      this.uiElementService.presentToast(this.translate.instant(sendFailureKey(e)));
       AppUtils.reportFireIssue('otp_send_fail', e);
       return;
     }
@@ -173,7 +174,7 @@ export class VerificationPage implements OnInit {
       if (this.gone()) return;
       this.resendCode.set(true);
       this.uiElementService.dismissLoading();
-      this.uiElementService.presentToast(this.translate.instant('sending_otp_fail'));
+      this.uiElementService.presentToast(this.translate.instant(sendFailureKey(e)));
       AppUtils.reportFireIssue('otp_send_fail', e);
       return;
     }
