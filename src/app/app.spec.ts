@@ -578,6 +578,7 @@ describe('AppComponent channels and menu', () => {
       const seen: unknown[] = [];
       h.events.getLoginObservable().subscribe((r) => seen.push(r));
       alert.buttons[1].handler!();
+      await vi.advanceTimersByTimeAsync(0);
       // Online: offline at the marketplace first, still signed in until it answers.
       const offline = h.http.expectOne(API + 'api/delivery/5');
       expect([offline.request.method, offline.request.body]).toEqual(['PUT', { is_online: false }]);
@@ -632,8 +633,8 @@ describe('AppComponent channels and menu', () => {
     ])('opens %s', async (_name, answer, opened) => {
       if (!answer) expectConsoleErrors('getContactLink');
       const h = await signedOut({ demo: true });
-      const done = h.promotion.buyAppAction();
-      await done;
+      h.promotion.buyAppAction();
+      await vi.advanceTimersByTimeAsync(0);
       expect(h.ui.loading).toEqual(['Just a moment']);
       const request = h.http.expectOne((r) => r.url === h.config.contactLinkUrl);
       expect(request.request.headers.has('Authorization')).toBe(false);
