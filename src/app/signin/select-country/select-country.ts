@@ -15,6 +15,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { ApiService } from '../../core/backend/api-service';
 import { Country } from '../../core/records';
+import { text } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
 
 /** A bottom sheet listing every country; its result is the chosen calling code, without "+". */
@@ -93,7 +94,7 @@ export class SelectCountryPage implements OnInit {
     if (code) {
       this.modals.dismiss(code);
     } else {
-      this.uiElementService.presentToast(this.translate.instant('select_country'));
+      void text(this.translate, 'select_country').then((t) => this.uiElementService.presentToast(t));
     }
   }
 
