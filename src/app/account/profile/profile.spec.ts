@@ -230,6 +230,7 @@ describe('ProfilePage', () => {
       TestBed.inject(RootState).appPagesToUse.set(appPagesLoggedIn);
       await open(null);
       answers.profile.error({ status: 500 });
+      await settle();
       expect(logged).toHaveBeenCalledWith('getProfile', { status: 500 });
       expect(ui.dismissLoading).toHaveBeenCalled();
       expect(ui.presentToast).toHaveBeenCalledWith('<something_wrong>', 'top');
@@ -278,6 +279,7 @@ describe('ProfilePage', () => {
         answers.user.next({ ...USER, name: 'Sam Q' });
         answers.save.error({ status: 500 });
       }
+      await settle();
       expect(api.updateProfile).toHaveBeenCalledTimes(refused === 'name' ? 0 : 1);
       expect(logged).toHaveBeenCalledTimes(1);
       expect(ui.presentToast).toHaveBeenCalledWith('<something_wrong>', 'top');
@@ -345,6 +347,7 @@ describe('ProfilePage', () => {
       const { page } = await open();
       page.imageType = 2;
       await page.getImageCamera();
+      await settle();
       expect(ui.presentErrorAlert).toHaveBeenCalledWith('<uploading_fail>');
       expect(logged).toHaveBeenCalledTimes(1);
       expect(page.profile().meta.document_url).toBe(PROFILE.meta.document_url);
@@ -355,7 +358,7 @@ describe('ProfilePage', () => {
     it('shows the photo at once, then stores and publishes the stored profile with the new account', async () => {
       AppUtils.setProfile(PROFILE);
       const { page } = await open();
-      page.updateUserImage('https://files.test/new', 'failed');
+      page.updateUserImage('https://files.test/new').subscribe();
       expect(page.profile().user.image_url).toBe('https://files.test/new');
       expect(api.updateUser).toHaveBeenCalledWith({ image_url: 'https://files.test/new' });
       const saved = { ...USER, image_url: 'https://files.test/new' };
@@ -368,8 +371,9 @@ describe('ProfilePage', () => {
     it('publishes nothing on a fresh profile, and a refusal brings back the previous photo', async () => {
       const logged = expectConsoleErrors('updateUserImage');
       const { page } = await open({ ...PROFILE, user: { ...USER, image_url: 'https://files.test/old' } });
-      page.updateUserImage('https://files.test/new', '<something_wrong>');
+      page.updateUserImage('https://files.test/new').subscribe();
       answers.user.error({ status: 500 });
+      await settle();
       expect(logged).toHaveBeenCalledWith('updateUserImage', { status: 500 });
       expect(page.profile().user.image_url).toBe('https://files.test/old');
       expect(ui.presentToast).toHaveBeenCalledWith('<something_wrong>', 'top');
