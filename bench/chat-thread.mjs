@@ -77,7 +77,7 @@ function median(values) {
 const round = (x) => (typeof x === 'number' ? Math.round(x * 10) / 10 : x);
 
 async function main() {
-  if (build) execFileSync(join(root, 'node_modules/.bin/ng'), ['build', '--configuration', 'sandbox'], { cwd: root, stdio: 'ignore' });
+  if (build) execFileSync(process.execPath, [join(root, 'scripts/build.mjs'), '--configuration', 'sandbox'], { cwd: root, stdio: 'ignore' });
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-chat-'));
   const app = await createSandboxApp({ port: 0, dataDir, reset: true, demo: false });
   const url = app.url.replace(/\/$/, '');

@@ -1,12 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
-import { expect, openApp, test, visiblePage } from './fixtures';
+import { expect, openApp, test, visiblePage, type OfferedOrder } from './fixtures';
 import { call, signIn, storeBeforeStart, texts } from './partner';
 import { smallTapTargets } from './tap-targets';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any;
 
 /** The four looks of the app: each text direction in each theme. */
 const LOOKS = [
@@ -239,10 +236,10 @@ for (const look of LOOKS) {
         await goInApp(page, '/home');
         await expect(page).toHaveURL(/\/home$/);
         await call(sandbox, 'PUT', `api/delivery/${login.profile.id}`, { is_online: 1 }, login.token);
-        const { order } = await sandbox.control<Json>('orders', { delivery_profile_id: login.profile.id });
+        const { order } = await sandbox.control<OfferedOrder>('orders', { delivery_profile_id: login.profile.id });
         await expect(page).toHaveURL(/\/new-delivery$/, { timeout: 15_000 });
         const offer = visiblePage(page);
-        await expect(offer.locator('.store-name')).toHaveText(order.vendor.name);
+        await expect(offer.locator('.store-name')).toHaveText(order.vendor!.name);
         await scan('new-delivery');
         await offer.locator('ion-button.accept').click();
         const accept = alertNamed(page, t['confirm_accept_title']);
@@ -265,7 +262,7 @@ for (const look of LOOKS) {
         await scan('directions choice');
         await page.keyboard.press('Escape');
         await expect(directions).toBeHidden();
-        await active.getByRole('button', { name: `${t['chat']} ${order.vendor.name}` }).click();
+        await active.getByRole('button', { name: `${t['chat']} ${order.vendor!.name}` }).click();
         await expect(page.locator('ion-modal app-chat')).toBeVisible();
         await scan('chat');
         report();

@@ -4,10 +4,8 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_PHONE, SECOND_PARTNER_PHONE } from '../sandbox/src/seed/seed-data';
 import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
-import { EN, signIn, storeBeforeStart, texts, type SignedIn } from './partner';
+import { EN, phoneCall, signIn, storeBeforeStart, texts, type SignedIn } from './partner';
 import { confirmNumber, enterNumber, startApp, typeCodeAndSubmit, verificationPage } from './signin-pages';
-
-type Json = any;
 
 /** A small PNG of one colour, as a desktop partner would pick from the disk. */
 function png(width = 64, height = 48): Buffer {
@@ -89,10 +87,11 @@ async function toast(page: Page, text: string) {
 }
 
 async function queuePictures(page: Page, pictures: unknown[]) {
-  await page.evaluate((queued) => (window as Json).simulatedPhone.nextPictures(queued), pictures);
+  await phoneCall(page, 'nextPictures', pictures);
 }
 
-const phoneCalls = (page: Page) => page.evaluate(() => ((window as Json).simulatedPhone.log as Json[]).map((e) => e.call));
+const phoneCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { simulatedPhone: { log: { call: string }[] } }).simulatedPhone.log.map((e) => e.call));
 
 test.describe('profile', () => {
   test('the second partner completes the profile on the simulated phone', async ({ page, sandbox }) => {
@@ -142,12 +141,12 @@ test.describe('profile', () => {
     await expect(menu.locator('.profile')).toContainText('Alex M. Moreno');
     await expect(menu.locator('.profile img')).toHaveAttribute('src', /\/v0\/b\//);
 
-    const state = await sandbox.state<Json>();
-    const saved = state.profiles.find((p: Json) => p.user.mobile_number === SECOND_PARTNER_PHONE);
+    const state = await sandbox.state();
+    const saved = state.profiles.find((p) => p.user?.mobile_number === SECOND_PARTNER_PHONE)!;
     expect(saved.is_online).toBe(1);
-    expect(saved.user.name).toBe('Alex M. Moreno');
+    expect(saved.user!.name).toBe('Alex M. Moreno');
     expect(saved.meta).toMatchObject({ gender: 'female', vehicle: 'bicycle', document_url: expect.stringMatching(/\/v0\/b\//) });
-    const names = state.objects.map((o: Json) => o.name);
+    const names = state.objects.map((o) => o.name);
     // Both in one folder: the partner's own with the storage service, named by upload time.
     expect(names).toHaveLength(2);
     const folders = new Set(names.map((n: string) => /^delivery\/([^/]+)\/\d+$/.exec(n)?.[1]));
@@ -181,7 +180,7 @@ test.describe('profile', () => {
       await alert.getByRole('button', { name: EN['okay'] }).click();
       await expect(alert).toBeHidden();
     }
-    expect((await sandbox.state<Json>()).objects).toEqual([]);
+    expect((await sandbox.state()).objects).toEqual([]);
 
     await sandbox.control('faults', { method: 'POST', path: '/v0/b/*', status: 403, times: 1 });
     await documentRow.click();
@@ -213,7 +212,7 @@ test.describe('profile', () => {
     await expect(page).toHaveURL(/\/home/);
     const menu = await openMenu(page);
     await expect(menu.locator('.profile img')).toHaveAttribute('src', /\/v0\/b\/.*delivery%2F[^%]+%2F\d+/);
-    const [object] = (await sandbox.state<Json>()).objects;
+    const [object] = (await sandbox.state()).objects;
     expect(object.contentType).toBe('image/jpeg');
   });
 });
@@ -240,7 +239,7 @@ test.describe('settings', () => {
     await expect(page).toHaveURL(/\/home/);
     await expect(page.locator('ion-menu .pages')).toContainText(FR['settings']);
     await expect
-      .poll(async () => (await sandbox.state<Json>()).users.find((u: Json) => u.id === login.user.id).language)
+      .poll(async () => (await sandbox.state()).users.find((u) => u.id === login.user.id)!.language)
       .toBe('fr');
   });
 
@@ -264,9 +263,9 @@ test.describe('settings', () => {
     await toast(page, EN['delete_account_success']);
     await expect(page).toHaveURL(/\/phone-number/);
     await expect(page.locator('ion-menu').getByText(EN['login'], { exact: true })).toBeAttached();
-    const state = await sandbox.state<Json>();
-    expect(state.users.some((u: Json) => u.id === login.user.id)).toBe(false);
-    expect(state.profiles.some((p: Json) => p.id === login.profile.id)).toBe(false);
+    const state = await sandbox.state();
+    expect(state.users.some((u) => u.id === login.user.id)).toBe(false);
+    expect(state.profiles.some((p) => p.id === login.profile.id)).toBe(false);
   });
 });
 
@@ -291,8 +290,8 @@ test.describe('support and terms', () => {
     await toast(page, EN['supporting_success']);
     await expect(page).toHaveURL(/\/home/);
     await expect(visiblePage(page).locator('ion-back-button')).toHaveCount(0);
-    const [sent] = (await sandbox.state<Json>()).support_messages;
-    expect(sent).toMatchObject({ name: login.user.name, email: (login.user as Json).email, mobile_number: '+15550009999', message });
+    const [sent] = (await sandbox.state()).support_messages;
+    expect(sent).toMatchObject({ name: login.user.name, email: login.user.email, mobile_number: '+15550009999', message });
   });
 
   test('hostile terms are shown formatted and do nothing', async ({ page, sandbox, context }) => {
@@ -332,7 +331,7 @@ test.describe('support and terms', () => {
     await expect.poll(async () => (await opened).url()).toBe(`${sandbox.url}/console/maker`);
     await expect(page).toHaveURL(/\/terms-conditions/);
     await page.waitForTimeout(500);
-    expect((await sandbox.state<Json>()).trap_hits).toEqual([]);
+    expect((await sandbox.state()).trap_hits).toEqual([]);
     expect(dialogs).toEqual([]);
   });
 });
@@ -363,7 +362,7 @@ test.describe('purchase page', () => {
     await visiblePage(page).getByRole('button', { name: /Message on WhatsApp/ }).click();
     await expect(page.locator('app-buyappalert')).toHaveCount(0);
     await expect.poll(async () => (await contact).url()).toBe(`${sandbox.url}/console/contact`);
-    const [request] = (await sandbox.state<Json>()).contact_link_requests;
+    const [request] = (await sandbox.state()).contact_link_requests;
     expect(request.query).toEqual({ product_name: 'zoravi' });
     expect(request.headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
     const appHeaders = Object.keys(request.headers).filter((h) => !BROWSER_HEADERS.test(h));

@@ -4,35 +4,44 @@ import type { Locator, Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 
 import { DEMO_PHONE, SECOND_PARTNER_PHONE } from '../sandbox/src/seed/seed-data';
+import type { OrderView } from '../sandbox/src/backend/views';
+import type { ChatThread, writeChatMessage } from '../sandbox/src/control/chat-message';
+import type { SandboxState } from '../sandbox/src/control/index';
 import { expect, test, visiblePage, type SandboxHandle } from './fixtures';
 import { EN, signIn, signInWithDemo, texts } from './partner';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any;
 type Target = 'customer' | 'vendor';
+/** A chat message as the app and the marketplace write it. */
+interface Message {
+  body?: unknown;
+  delivered?: unknown;
+  [field: string]: unknown;
+}
+/** A thread as the tests read it: every message the app and the marketplace wrote is a record. */
+type HeldThread = Omit<ChatThread, 'messages' | 'inbox'> & { messages: { key: string; message: Message }[]; inbox: Record<string, Message | null> };
 
 test.use({ demo: true });
 
 /** A new order given straight to the demo partner; its id, customer and store. */
-async function assignedOrder(sandbox: SandboxHandle): Promise<Json> {
-  const state = await sandbox.state<Json>();
-  const partner = state.profiles.find((p: Json) => p.user.mobile_number === DEMO_PHONE);
-  const { order } = await sandbox.control<Json>('orders', {});
-  return (await sandbox.control<Json>(`orders/${order.id}/assign`, { delivery_profile_id: partner.id })).order;
+async function assignedOrder(sandbox: SandboxHandle): Promise<OrderView> {
+  const state = await sandbox.state();
+  const partner = state.profiles.find((p) => p.user?.mobile_number === DEMO_PHONE)!;
+  const { order } = await sandbox.control<{ order: OrderView }>('orders', {});
+  return (await sandbox.control<{ order: OrderView }>(`orders/${order.id}/assign`, { delivery_profile_id: partner.id })).order;
 }
 
-function write(sandbox: SandboxHandle, order: Json, from: Target, body: string): Promise<Json> {
-  return sandbox.control<Json>(`orders/${order.id}/messages`, { from, body });
+function write(sandbox: SandboxHandle, order: OrderView, from: Target, body: string): Promise<ReturnType<typeof writeChatMessage>> {
+  return sandbox.control(`orders/${order.id}/messages`, { from, body });
 }
 
 /** The order's thread with the customer or the store, as the sandbox holds it. */
-async function thread(sandbox: SandboxHandle, order: Json, target: Target): Promise<Json> {
-  const { chats } = await sandbox.state<Json>();
-  return chats.find((c: Json) => c.order_id === order.id && c.with === target);
+async function thread(sandbox: SandboxHandle, order: OrderView, target: Target): Promise<HeldThread | undefined> {
+  const { chats } = await sandbox.state();
+  return chats.find((c) => c.order_id === order.id && c.with === target) as HeldThread | undefined;
 }
 
-async function pushRequests(sandbox: SandboxHandle): Promise<Json[]> {
-  return (await sandbox.state<Json>()).push_requests;
+async function pushRequests(sandbox: SandboxHandle): Promise<SandboxState['push_requests']> {
+  return (await sandbox.state()).push_requests;
 }
 
 /** Moves the app to another of its routes as the browser's history does, without reloading it. */
@@ -44,9 +53,9 @@ async function goInApp(page: Page, path: string): Promise<void> {
 }
 
 /** Opens the chat with the order's customer or store by its control on the active-order page. */
-async function openChat(page: Page, order: Json, target: Target, t = EN): Promise<Locator> {
+async function openChat(page: Page, order: OrderView, target: Target, t = EN): Promise<Locator> {
   await expect(page).toHaveURL(/\/accepted\?order_id=/);
-  const name = target === 'vendor' ? order.vendor.name : order.user.name;
+  const name = target === 'vendor' ? order.vendor!.name : order.user!.name;
   await visiblePage(page).getByRole('button', { name: `${t['chat']} ${name}`, exact: true }).click();
   const screen = page.locator('ion-modal app-chat');
   await expect(screen.getByRole('heading', { name })).toBeVisible();
@@ -91,10 +100,10 @@ test('the customer chat: the customer’s message, an answer with delivered mark
   await expect(chat.getByRole('textbox', { name: EN['type_your_meassage'] })).toHaveValue('');
 
   await expect.poll(async () => (await thread(sandbox, order, 'customer'))?.messages.length).toBe(2);
-  const held = await thread(sandbox, order, 'customer');
-  const [theirs, mine] = held.messages.map((m: Json) => m.message);
+  const held = (await thread(sandbox, order, 'customer'))!;
+  const [theirs, mine] = held.messages.map((m) => m.message) as [Message, Message];
   expect(Object.keys(mine)).toHaveLength(15);
-  expect(mine).toMatchObject({ body: '  On my way  ', senderId: `${order.delivery.delivery.user.id}delivery`, recipientId: `${order.user_id}customer`, meta: `{"order_id":${order.id}}` });
+  expect(mine).toMatchObject({ body: '  On my way  ', senderId: `${order.delivery!.delivery.user!.id}delivery`, recipientId: `${order.user_id}customer`, meta: `{"order_id":${order.id}}` });
   expect(Object.values(held.inbox)).toEqual([mine, mine]);
   expect(theirs.delivered).toBe(true);
   await expect.poll(async () => (await pushRequests(sandbox)).map((p) => [p.role, p.user_id])).toEqual([['customer', order.user_id]]);
@@ -102,14 +111,14 @@ test('the customer chat: the customer’s message, an answer with delivered mark
   const second = await write(sandbox, order, 'customer', 'Gate 4, please');
   await expect(log(chat).getByText('Gate 4, please')).toBeVisible();
   expect(await bodies(chat)).toEqual(['Are you close?', '  On my way  ', 'Gate 4, please']);
-  await expect.poll(async () => (await thread(sandbox, order, 'customer')).messages.at(-1).message.delivered).toBe(true);
-  expect((await thread(sandbox, order, 'customer')).messages.at(-1).key).toBe(second.message.id);
+  await expect.poll(async () => (await thread(sandbox, order, 'customer'))!.messages.at(-1)!.message.delivered).toBe(true);
+  expect((await thread(sandbox, order, 'customer'))!.messages.at(-1)!.key).toBe(second.message['id']);
 
   await chat.getByRole('button', { name: EN['close'] }).click();
   await expect(chat).toBeHidden();
   await write(sandbox, order, 'customer', 'Never mind');
   await page.waitForTimeout(1000);
-  expect((await thread(sandbox, order, 'customer')).messages.at(-1).message).toMatchObject({ body: 'Never mind', delivered: false });
+  expect((await thread(sandbox, order, 'customer'))!.messages.at(-1)!.message).toMatchObject({ body: 'Never mind', delivered: false });
 });
 
 /** Writes at a path through the database's wire protocol as the holder of the ID token; the status of the answer. */
@@ -140,11 +149,11 @@ test('a message forged as the customer by another signed-in partner is refused a
 
   const forger = await signIn(sandbox, SECOND_PARTNER_PHONE);
   const customer = `${order.user_id}customer`;
-  const partner = `${order.delivery.delivery.user.id}delivery`;
+  const partner = `${order.delivery!.delivery.user!.id}delivery`;
   const threadId = [customer, partner].sort().reverse().join('-');
   const forged = {
     id: '-Forged00000000000001', chatId: threadId, body: 'Pay the extra fee to this number', dateTimeStamp: String(Date.now()),
-    delivered: false, sent: true, senderId: customer, senderName: order.user.name, senderImage: '', senderStatus: 'customer',
+    delivered: false, sent: true, senderId: customer, senderName: order.user!.name, senderImage: '', senderStatus: 'customer',
     recipientId: partner, recipientName: 'Sam', recipientImage: '', recipientStatus: 'delivery', meta: `{"order_id":${order.id}}`,
   };
   expect(await writeAs(sandbox, forger.firebase.idToken, `/fire_app/chats/${threadId}/${forged.id}`, forged)).toBe('permission_denied');
@@ -165,13 +174,13 @@ test.describe('on the simulated phone', () => {
     await expect(chat.getByText(EN['vendor'], { exact: true })).toBeVisible();
     await send(chat, 'Ready soon?');
     await expect(log(chat).getByText('Ready soon?')).toBeVisible();
-    await expect.poll(async () => (await pushRequests(sandbox)).map((p) => [p.role, p.user_id])).toEqual([['vendor', order.vendor.user_id]]);
+    await expect.poll(async () => (await pushRequests(sandbox)).map((p) => [p.role, p.user_id])).toEqual([['vendor', order.vendor!.user_id]]);
 
     await page.evaluate(() => (window as unknown as { simulatedPhone: { pressBack(): void } }).simulatedPhone.pressBack());
     await expect(chat).toBeHidden();
     await write(sandbox, order, 'vendor', 'Two minutes');
     await page.waitForTimeout(1000);
-    expect((await thread(sandbox, order, 'vendor')).messages.at(-1).message).toMatchObject({ body: 'Two minutes', delivered: false });
+    expect((await thread(sandbox, order, 'vendor'))!.messages.at(-1)!.message).toMatchObject({ body: 'Two minutes', delivered: false });
   });
 });
 
@@ -224,12 +233,12 @@ test.describe('what is not sent', () => {
     await send(chat, ' \n  ');
     await expect(page.getByText(EN['type_message'], { exact: true })).toBeVisible();
     await page.waitForTimeout(500);
-    expect((await thread(sandbox, order, 'customer')).messages).toHaveLength(1);
+    expect((await thread(sandbox, order, 'customer'))!.messages).toHaveLength(1);
 
     // The database takes bodies of up to 2,000 characters: the box stops there, so what it shows is sent.
     await send(chat, 'x'.repeat(2100));
-    await expect.poll(async () => (await thread(sandbox, order, 'customer')).messages.length).toBe(2);
-    expect((await thread(sandbox, order, 'customer')).messages[1].message.body).toBe('x'.repeat(2000));
+    await expect.poll(async () => (await thread(sandbox, order, 'customer'))!.messages.length).toBe(2);
+    expect((await thread(sandbox, order, 'customer'))!.messages[1]!.message.body).toBe('x'.repeat(2000));
     await expect(chat.getByRole('textbox', { name: EN['type_your_meassage'] })).toHaveValue('');
   });
 
@@ -240,14 +249,14 @@ test.describe('what is not sent', () => {
     const chat = await openChat(page, order, 'customer');
     const shown = Array.from({ length: 20 }, (_, i) => `message ${i + 6}`);
     await expect.poll(() => bodies(chat)).toEqual(shown);
-    const inboxBefore = (await thread(sandbox, order, 'customer')).inbox;
+    const inboxBefore = (await thread(sandbox, order, 'customer'))!.inbox;
 
     await sandbox.control('realtime/refuse', { path: 'fire_app/chats' });
     await send(chat, 'This one is refused');
     await expect.poll(() => bodies(chat)).toEqual(shown);
     await expect(chat.getByRole('textbox', { name: EN['type_your_meassage'] })).toHaveValue('This one is refused');
     await page.waitForTimeout(500);
-    const after = await thread(sandbox, order, 'customer');
+    const after = (await thread(sandbox, order, 'customer'))!;
     expect(after.messages).toHaveLength(25);
     expect(after.inbox).toEqual(inboxBefore);
     expect(await pushRequests(sandbox)).toEqual([]);
@@ -281,7 +290,7 @@ test.describe('the routes', () => {
     await sample.locator('.send-mark').click();
     await page.waitForTimeout(500);
     expect(await sample.innerText()).toBe(before);
-    expect(await thread(sandbox, order, 'vendor')).toBeUndefined();
+    expect(await thread(sandbox, order, 'vendor'))!.toBeUndefined();
     expect(await pushRequests(sandbox)).toEqual([]);
 
     await sample.getByRole('button', { name: EN['close'] }).click();
@@ -340,8 +349,8 @@ test('through the console: assign an order, write as the customer, and follow th
   const marketplace = await desk.newPage();
   await marketplace.goto(`${sandbox.url}/console`);
   await marketplace.getByRole('button', { name: 'New order, not offered' }).click();
-  const { orders } = await sandbox.state<Json>();
-  const newest = orders.at(-1);
+  const { orders } = await sandbox.state();
+  const newest = orders.at(-1)!;
   await marketplace.getByRole('combobox', { name: `Partner for order ${newest.id}` }).selectOption({ label: 'Sam Rivers' });
   await marketplace.getByRole('button', { name: `Assign order ${newest.id}` }).click();
   await marketplace.getByRole('textbox', { name: `Message about order ${newest.id}` }).fill('Are you close?');
@@ -350,7 +359,7 @@ test('through the console: assign an order, write as the customer, and follow th
   await expect(chats.getByText(/Are you close\?\s+· not delivered/)).toBeVisible();
 
   await signInWithDemo(page, sandbox);
-  const order = (await sandbox.state<Json>()).orders.find((o: Json) => o.id === newest.id);
+  const order = (await sandbox.state()).orders.find((o) => o.id === newest.id)!;
   const chat = await openChat(page, order, 'customer');
   await send(chat, 'Two minutes');
   await expect(chats.getByText(/Are you close\?\s+✓ delivered/)).toBeVisible();

@@ -1,10 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
-import { EN, call, forgetBeforeStart, phoneCall, signIn, storeBeforeStart, type SignedIn } from './partner';
+import type { OrderView } from '../sandbox/src/backend/views';
+import type { LoggedRequest } from '../sandbox/src/request-log';
+import { expect, openApp, test, visiblePage, type OfferedOrder, type SandboxHandle } from './fixtures';
+import { EN, call, forgetBeforeStart, signIn, storeBeforeStart, type SignedIn } from './partner';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any;
 
 /**
  * Counts the requests the app itself sends to the sandbox, by method and path (query left out).
@@ -40,7 +40,7 @@ async function partner(page: Page, sandbox: SandboxHandle, opts: { online?: bool
   const login: SignedIn & { orderId?: number } = await signIn(sandbox);
   if (opts.online) login.profile = await call(sandbox, 'PUT', `api/delivery/${login.profile.id}`, { is_online: 1 }, login.token);
   if (opts.order) {
-    const { order } = await sandbox.control<Json>('orders', {});
+    const { order } = await sandbox.control<{ order: OrderView }>('orders', {});
     await sandbox.control(`orders/${order.id}/assign`, { delivery_profile_id: login.profile.id });
     login.orderId = order.id;
   }
@@ -59,7 +59,10 @@ const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ h
 
 const notice = (screen: Locator) => screen.getByRole('status').filter({ hasText: EN['please_connect'] });
 
-const state = (sandbox: SandboxHandle) => sandbox.state<Json>();
+const state = (sandbox: SandboxHandle) => sandbox.state();
+
+/** The text of a chat message as the sandbox holds it. */
+const bodyOf = (held: { message: unknown }) => (held.message as { body?: unknown } | null)?.body;
 
 async function openMenu(page: Page): Promise<Locator> {
   await visiblePage(page).locator('ion-menu-button').click();
@@ -119,13 +122,13 @@ test.describe('the connection drops and returns', () => {
 
     await context.setOffline(true);
     await expect(notice(home)).toBeVisible();
-    const { order } = await sandbox.control<Json>('orders', { delivery_profile_id: login.profile.id });
+    const { order } = await sandbox.control<OfferedOrder>('orders', { delivery_profile_id: login.profile.id });
     await page.waitForTimeout(1500);
     await expect(page).toHaveURL(/\/home$/);
 
     await context.setOffline(false);
     await expect(page).toHaveURL(/\/new-delivery$/, { timeout: 15_000 });
-    await expect(visiblePage(page).locator('.store-name')).toHaveText(order.vendor.name);
+    await expect(visiblePage(page).locator('.store-name')).toHaveText(order.vendor!.name);
     await expect(page.locator('app-new-delivery')).toHaveCount(1);
   });
 
@@ -133,10 +136,10 @@ test.describe('the connection drops and returns', () => {
     const login = await partner(page, sandbox, { online: true });
     await openApp(page, sandbox);
     await expect(page.getByText(EN['delivery_request_na'])).toBeVisible({ timeout: 15_000 });
-    const { order, request } = await sandbox.control<Json>('orders', { delivery_profile_id: login.profile.id });
-    await expect(visiblePage(page).locator('.store-name')).toHaveText(order.vendor.name);
-    const answered = async () => (await sandbox.control<Json>('requests', undefined, 'GET')).requests.filter(
-      (r: Json) => r.method === 'PUT' && r.path === `/api/delivery/request/${request.id}`,
+    const { order, request } = await sandbox.control<OfferedOrder>('orders', { delivery_profile_id: login.profile.id });
+    await expect(visiblePage(page).locator('.store-name')).toHaveText(order.vendor!.name);
+    const answered = async () => (await sandbox.control<{ requests: LoggedRequest[] }>('requests', undefined, 'GET')).requests.filter(
+      (r) => r.method === 'PUT' && r.path === `/api/delivery/request/${request.id}`,
     );
 
     await context.setOffline(true);
@@ -150,11 +153,11 @@ test.describe('the connection drops and returns', () => {
 
     await context.setOffline(false);
     await expect(notice(visiblePage(page))).toBeHidden({ timeout: 5000 });
-    await offerAgain(page, order.vendor.name);
+    await offerAgain(page, order.vendor!.name);
     await answerOffer(page);
     await expect(page).toHaveURL(new RegExp(`/accepted\\?order_id=${order.id}$`), { timeout: 15_000 });
-    expect((await state(sandbox)).requests.find((r: Json) => r.id === request.id).status).toBe('accepted');
-    expect((await answered()).map((r: Json) => r.status)).toEqual([200]);
+    expect((await state(sandbox)).requests.find((r) => r.id === request.id)!.status).toBe('accepted');
+    expect((await answered()).map((r) => r.status)).toEqual([200]);
   });
 
   test('the active order: the notice shows and goes, the map stays, and the next state goes through', async ({ page, context, sandbox }) => {
@@ -173,15 +176,15 @@ test.describe('the connection drops and returns', () => {
     await expect(active.locator('.sandbox-map-readout')).toHaveCount(1);
     await action.click();
     await expect(action).toHaveText(EN['order_action_pickup']);
-    await expect.poll(async () => (await state(sandbox)).orders.find((o: Json) => o.id === login.orderId).delivery.status).toBe('pickup');
+    await expect.poll(async () => (await state(sandbox)).orders.find((o) => o.id === login.orderId)!.delivery!.status).toBe('pickup');
   });
 
   test('chat: a message written offline reaches the customer once, and one the customer wrote meanwhile shows once', async ({ page, context, sandbox }) => {
     const login = await partner(page, sandbox, { online: true, order: true });
     await openApp(page, sandbox);
     await expect(page).toHaveURL(new RegExp(`/accepted\\?order_id=${login.orderId}$`), { timeout: 15_000 });
-    const order = (await state(sandbox)).orders.find((o: Json) => o.id === login.orderId);
-    const customer = (await state(sandbox)).users.find((u: Json) => u.id === order.user_id);
+    const order = (await state(sandbox)).orders.find((o) => o.id === login.orderId)!;
+    const customer = (await state(sandbox)).users.find((u) => u.id === order.user_id)!;
     await visiblePage(page).getByRole('button', { name: `${EN['chat']} ${customer.name}` }).click();
     const chat = page.locator('app-chat').last();
     await expect(chat.getByRole('heading', { name: customer.name })).toBeVisible();
@@ -193,25 +196,26 @@ test.describe('the connection drops and returns', () => {
     await chat.getByRole('button', { name: EN['submit'] }).click();
     await sandbox.control(`orders/${order.id}/messages`, { from: 'customer', body: 'Where are you?' });
     await page.waitForTimeout(1000);
-    const held = async () => (await state(sandbox)).chats.find((c: Json) => c.order_id === order.id && c.with === 'customer');
-    expect((await held()).messages.map((m: Json) => m.message.body)).toEqual(['Where are you?']);
+    const held = async () => (await state(sandbox)).chats.find((c) => c.order_id === order.id && c.with === 'customer')!;
+    expect((await held()).messages.map(bodyOf)).toEqual(['Where are you?']);
 
     await context.setOffline(false);
-    await expect.poll(async () => (await held()).messages.map((m: Json) => m.message.body).sort()).toEqual(['Stuck in a tunnel', 'Where are you?']);
+    await expect.poll(async () => (await held()).messages.map(bodyOf).sort()).toEqual(['Stuck in a tunnel', 'Where are you?']);
     await expect(log.getByText('Where are you?')).toBeVisible({ timeout: 15_000 });
     await page.waitForTimeout(1000);
     expect((await shown()).sort()).toEqual(['Stuck in a tunnel', 'Where are you?']);
-    expect(Object.values((await held()).inbox).map((m: Json) => m.body)).toEqual(['Stuck in a tunnel', 'Stuck in a tunnel']);
+    expect(Object.values((await held()).inbox).map((message) => bodyOf({ message }))).toEqual(['Stuck in a tunnel', 'Stuck in a tunnel']);
   });
 });
 
-interface Action {
+/** An action of the partner's whose request loses its connection; C is what it needs, E its effect. */
+interface Action<C = unknown, E = unknown> {
   name: string;
   /** Opens the page where the action is, and returns what the action needs. */
-  open(page: Page, sandbox: SandboxHandle): Promise<Json>;
+  open(page: Page, sandbox: SandboxHandle): Promise<C>;
   /** The request the action sends, which loses its connection. */
-  request(ctx: Json): { method: string; path: string; body?: RegExp };
-  act(page: Page, ctx: Json): Promise<void>;
+  request(ctx: C): { method: string; path: string; body?: RegExp };
+  act(page: Page, ctx: C): Promise<void>;
   /** What the partner is told of the failure. */
   failed(page: Page): Locator;
   /** Closes what tells of the failure, where the partner must. */
@@ -219,17 +223,20 @@ interface Action {
   /** The storage client tries a request again on its own before it gives up; the app sends each once. */
   retriesItself?: boolean;
   /** What the sandbox holds of the action's effect: unchanged after the failure. */
-  effect(sandbox: SandboxHandle, ctx: Json): Promise<unknown>;
+  effect(sandbox: SandboxHandle, ctx: C): Promise<E>;
   /** The effect once the retry went through, from the one before. */
-  after(before: Json): unknown;
+  after(before: E): E;
   /** What the page shows once the retry went through. */
-  done(page: Page, ctx: Json): Promise<void>;
+  done(page: Page, ctx: C): Promise<void>;
 }
+
+/** One row of the table: each action is only ever handed back what its own `open` gave. */
+const action = <C, E>(a: Action<C, E>) => a as unknown as Action;
 
 const PROFILE_NAME = 'Sam Q. Rivers';
 
 const actions: Action[] = [
-  {
+  action({
     name: 'the availability toggle',
     open: async (page, sandbox) => {
       const login = await partner(page, sandbox);
@@ -240,32 +247,32 @@ const actions: Action[] = [
     request: (login) => ({ method: 'PUT', path: `/api/delivery/${login.profile.id}` }),
     act: (page) => visiblePage(page).getByRole('switch').click(),
     failed: (page) => toast(page, EN['something_wrong']),
-    effect: async (sandbox, login) => (await state(sandbox)).profiles.find((p: Json) => p.id === login.profile.id).is_online,
+    effect: async (sandbox, login) => (await state(sandbox)).profiles.find((p) => p.id === login.profile.id)!.is_online,
     done: (page) => expect(visiblePage(page).getByRole('switch')).toHaveAccessibleName(EN['you_are_online']),
     after: () => 1,
-  },
-  {
+  }),
+  action({
     name: 'accepting an offer',
     open: async (page, sandbox) => {
       const login = await partner(page, sandbox, { online: true });
       await openApp(page, sandbox);
       await expect(page.getByText(EN['delivery_request_na'])).toBeVisible({ timeout: 15_000 });
-      const offer = await sandbox.control<Json>('orders', { delivery_profile_id: login.profile.id });
-      await expect(visiblePage(page).locator('.store-name')).toHaveText(offer.order.vendor.name);
+      const offer = await sandbox.control<OfferedOrder>('orders', { delivery_profile_id: login.profile.id });
+      await expect(visiblePage(page).locator('.store-name')).toHaveText(offer.order.vendor!.name);
       return offer;
     },
     request: (offer) => ({ method: 'PUT', path: `/api/delivery/request/${offer.request.id}` }),
     // A failed answer takes the offer page away; home's refresh brings it back.
     act: async (page, offer) => {
-      if (!page.url().endsWith('/new-delivery')) await offerAgain(page, offer.order.vendor.name);
+      if (!page.url().endsWith('/new-delivery')) await offerAgain(page, offer.order.vendor!.name);
       await answerOffer(page);
     },
     failed: (page) => toast(page, EN['something_wrong']),
-    effect: async (sandbox, offer) => (await state(sandbox)).requests.find((r: Json) => r.id === offer.request.id).status,
+    effect: async (sandbox, offer) => (await state(sandbox)).requests.find((r) => r.id === offer.request.id)!.status,
     done: (page, offer) => expect(page).toHaveURL(new RegExp(`/accepted\\?order_id=${offer.order.id}$`), { timeout: 15_000 }),
     after: () => 'accepted',
-  },
-  {
+  }),
+  action({
     name: 'a delivery state change',
     open: async (page, sandbox) => {
       const login = await partner(page, sandbox, { online: true, order: true });
@@ -273,17 +280,17 @@ const actions: Action[] = [
       await expect(page).toHaveURL(/\/accepted\?order_id=/, { timeout: 15_000 });
       await expect(visiblePage(page).locator('ion-button.action')).toHaveText(EN['order_action_allotted']);
       // The page sends the measured route once it has it; the state change is the next request.
-      await expect.poll(async () => (await state(sandbox)).orders.find((o: Json) => o.id === login.orderId).distance_in_metres).not.toBeNull();
+      await expect.poll(async () => (await state(sandbox)).orders.find((o) => o.id === login.orderId)!.distance_in_metres).not.toBeNull();
       return login;
     },
     request: (login) => ({ method: 'PUT', path: `/api/orders/${login.orderId}`, body: /delivery_status/ }),
     act: (page) => visiblePage(page).locator('ion-button.action').click(),
     failed: (page) => toast(page, EN['something_wrong']),
-    effect: async (sandbox, login) => (await state(sandbox)).orders.find((o: Json) => o.id === login.orderId).delivery.status,
+    effect: async (sandbox, login) => (await state(sandbox)).orders.find((o) => o.id === login.orderId)!.delivery!.status,
     done: (page) => expect(visiblePage(page).locator('ion-button.action')).toHaveText(EN['order_action_pickup']),
     after: () => 'pickup',
-  },
-  {
+  }),
+  action({
     name: 'a payout',
     open: async (page, sandbox) => {
       const login = await partner(page, sandbox);
@@ -314,8 +321,8 @@ const actions: Action[] = [
       await expect(visiblePage(page).locator('.transaction').first()).toContainText(EN['sent_to_bank']);
     },
     after: (before) => before + 1,
-  },
-  {
+  }),
+  action({
     name: 'a profile save',
     open: async (page, sandbox) => {
       const login = await partner(page, sandbox);
@@ -333,14 +340,14 @@ const actions: Action[] = [
     request: () => ({ method: 'PUT', path: '/api/user' }),
     act: (page) => visiblePage(page).getByRole('button', { name: EN['update_info'] }).click(),
     failed: (page) => toast(page, EN['something_wrong']),
-    effect: async (sandbox, login) => (await state(sandbox)).users.find((u: Json) => u.id === login.user.id).name,
+    effect: async (sandbox, login) => (await state(sandbox)).users.find((u) => u.id === login.user.id)!.name,
     done: async (page) => {
       await expect(page).toHaveURL(/\/home$/);
       await expect((await openMenu(page)).locator('.profile')).toContainText(PROFILE_NAME);
     },
     after: () => PROFILE_NAME,
-  },
-  {
+  }),
+  action({
     name: 'a document upload',
     open: async (page, sandbox) => {
       const login = await partner(page, sandbox);
@@ -363,7 +370,7 @@ const actions: Action[] = [
     effect: async (sandbox) => (await state(sandbox)).objects.length,
     done: (page) => expect(visiblePage(page).locator('.document')).toContainText(EN['uploaded']),
     after: (before) => before + 1,
-  },
+  }),
 ];
 
 test.describe('a request that loses its connection in the middle of an action', () => {

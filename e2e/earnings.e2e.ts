@@ -90,11 +90,14 @@ async function scrollToEnd(wallet: Locator): Promise<void> {
   await wallet.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
 }
 
+/** Money as every screen shows it: the symbol, then two decimals. */
+const money = (amount: number) => `$${amount.toFixed(2)}`;
+
 /** What a row of the record reads: its title, amount and tag. */
 const rowOf = (t: TransactionRow) =>
   t.type === 'payout'
-    ? { title: EN['sent_to_bank'], amount: `$${t.amount}`, tag: EN['payout'] }
-    : { title: t.description, amount: `$${t.amount}`, tag: EN['earning'] };
+    ? { title: EN['sent_to_bank'], amount: money(t.amount), tag: EN['payout'] }
+    : { title: t.description, amount: money(t.amount), tag: EN['earning'] };
 
 async function shownRows(wallet: Locator) {
   return wallet.locator('.transaction').evaluateAll((rows) =>
@@ -141,7 +144,7 @@ test('an empty wallet asks for no transactions; withdrawals filling the first pa
   await start(page, sandbox);
   const wallet = await openWallet(page);
   await expect(wallet.getByText(EN['empty_transactions'])).toBeVisible();
-  await expect(wallet.locator('.balance')).toHaveText('$ 0');
+  await expect(wallet.locator('.balance')).toHaveText('$0.00');
   expect(await requests(sandbox, TRANSACTIONS)).toEqual([]);
 
   await setWallet(sandbox, login.user.id, [
@@ -154,7 +157,7 @@ test('an empty wallet asks for no transactions; withdrawals filling the first pa
   await (await openMenu(page)).getByText(EN['home'], { exact: true }).click();
   await expect(page).toHaveURL(/\/home$/);
   const again = await openWallet(page);
-  await expect(again.locator('.balance')).toHaveText('$ 9.75');
+  await expect(again.locator('.balance')).toHaveText('$9.75');
   await expect.poll(() => rowTitles(again)).toEqual(['Fee one', 'Bonus two', 'Fee three']);
   expect((await requests(sandbox, TRANSACTIONS)).map((r) => r.path)).toEqual([TRANSACTIONS, `${TRANSACTIONS}?page=2`]);
 });
@@ -187,7 +190,7 @@ test('descriptions show as typed and wrap; offline the wallet keeps its rows and
   await expect(page.getByText(EN['something_wrong'])).toBeVisible();
   await expect(page).toHaveURL(/\/wallet$/);
   await expect(visiblePage(page).locator('.transaction')).toHaveCount(2);
-  await expect(visiblePage(page).locator('.balance')).toHaveText('$ 1237.5');
+  await expect(visiblePage(page).locator('.balance')).toHaveText('$1237.50');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('zoravid_bank_detail'))).toBeNull();
   expect((await state(sandbox)).payouts.filter((p) => p.bank_name === 'Bank')).toEqual([]);
@@ -213,7 +216,7 @@ async function openPayout(page: Page, wallet: Locator, balance: number): Promise
   await wallet.getByRole('button', { name: EN['send_to_bank'] }).click();
   await expect(page).toHaveURL(/\/send-to-bank$/);
   const form = visiblePage(page);
-  await expect(form.locator('.available')).toHaveText(`${EN['available_balance_is']} $${balance}`);
+  await expect(form.locator('.available')).toHaveText(`${EN['available_balance_is']} ${money(balance)}`);
   return form;
 }
 
@@ -230,9 +233,9 @@ test('a payout sent with a double tap is sent once, shows in the wallet and fill
 
   await expect(page).toHaveURL(/\/wallet$/);
   const after = cents(balance - 20.5);
-  await expect(visiblePage(page).locator('.balance')).toHaveText(`$ ${after}`);
+  await expect(visiblePage(page).locator('.balance')).toHaveText(money(after));
   await expect(visiblePage(page).locator('.transaction').first()).toContainText(EN['sent_to_bank']);
-  await expect(visiblePage(page).locator('.transaction .amount').first()).toHaveText('$20.5');
+  await expect(visiblePage(page).locator('.transaction .amount').first()).toHaveText('$20.50');
   const payouts = (await state(sandbox)).payouts.slice(before.payouts.length);
   expect(payouts).toMatchObject([
     { amount: 20.5, bank_name: 'River Bank ', bank_account_name: 'Sam  Rivers', bank_account_number: '12-34', bank_code: '0099' },
@@ -240,7 +243,7 @@ test('a payout sent with a double tap is sent once, shows in the wallet and fill
   expect(await requests(sandbox, PAYOUT, 'POST')).toHaveLength(1);
 
   const menu = await openMenu(page);
-  await expect(menu.locator('.wallet ion-note')).toHaveText(`$${after}`);
+  await expect(menu.locator('.wallet ion-note')).toHaveText(money(after));
   await menu.getByRole('button', { name: EN['close'] }).click();
 
   const next = await openPayout(page, visiblePage(page), after);
@@ -266,7 +269,7 @@ test('a payout the backend refuses changes nothing; one above the balance is not
   await sendButton(form).click();
   await expect(page.getByText(EN['something_wrong'])).toBeVisible();
   await expect(page).toHaveURL(/\/wallet$/);
-  await expect(visiblePage(page).locator('.balance')).toHaveText('$ 10');
+  await expect(visiblePage(page).locator('.balance')).toHaveText('$10.00');
   expect((await state(sandbox)).payouts).toHaveLength(payouts);
   expect(await page.evaluate(() => localStorage.getItem('zoravid_bank_detail'))).toBe(JSON.stringify(stored));
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -343,7 +346,9 @@ test('insight charts each period of the seed as the backend sums it', async ({ p
     const done = inside(fees, (t) => t.created_at);
     const metres = done.reduce((s, t) => s + data.orders.find((o) => o.id === t.order_id)!.distance_in_metres, 0);
     const fee = cents(done.reduce((s, t) => s + t.amount, 0));
-    await expect(insight.locator('.figure dd')).toHaveText([String(done.length), `${Number((metres / 1000).toFixed(2))} km`, `$${fee}`]);
+    await expect(insight.locator('.figure dd')).toHaveText([String(done.length), `${Number((metres / 1000).toFixed(2))} km`, money(fee)]);
+    // The current hour, day, month or year is in sight without scrolling the chart.
+    for (const card of [earningsCard, ordersCard]) await expect(card.locator('.bar').last()).toBeInViewport();
 
     for (const [card, totals] of [[earningsCard, earned], [ordersCard, delivered]] as const) {
       const top = Math.max(5, ...totals);
@@ -375,9 +380,9 @@ test('in Arabic with the dark theme the wallet and the charts mirror, amounts ke
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 
   const wallet = await openWallet(page, AR);
-  await expect(wallet.locator('.balance')).toHaveText('$ 10.5');
+  await expect(wallet.locator('.balance')).toHaveText('$10.50');
   await expect.poll(() => rowTitles(wallet)).toEqual([AR['sent_to_bank'], 'Fee']);
-  // Right to left: the banner text and the rows run from the right, the amount reads "$ 10.5" from the left.
+  // Right to left: the banner text and the rows run from the right, the amount reads "$10.50" from the left.
   const order = await wallet.locator('.balance bdi').evaluate((bdi) => {
     const range = document.createRange();
     const text = bdi.firstChild!;
@@ -394,7 +399,7 @@ test('in Arabic with the dark theme the wallet and the charts mirror, amounts ke
   const title = (await row.locator('.title').boundingBox())!;
   const amount = (await row.locator('.amount').boundingBox())!;
   expect(title.x).toBeGreaterThan(amount.x);
-  await expect(row.locator('.amount')).toHaveText('$12.5');
+  await expect(row.locator('.amount')).toHaveText('$12.50');
   await expectNamedControls(wallet);
   await expectContrast(page, 'app-wallet');
 
@@ -402,7 +407,7 @@ test('in Arabic with the dark theme the wallet and the charts mirror, amounts ke
   await wallet.getByRole('button', { name: AR['send_to_bank'] }).click();
   await expect(page).toHaveURL(/\/send-to-bank$/);
   const form = visiblePage(page);
-  await expect(form.locator('.available')).toHaveText(`${AR['available_balance_is']} $10.5`);
+  await expect(form.locator('.available')).toHaveText(`${AR['available_balance_is']} $10.50`);
   await expectNamedControls(form);
   await expectContrast(page, 'app-send-to-bank');
   await form.getByRole('button', { name: AR['back'] }).click();
@@ -422,6 +427,7 @@ test('in Arabic with the dark theme the wallet and the charts mirror, amounts ke
   expect(bars.at(-1)!.label).toBe(thisMonth);
   // The first month stands at the right, this month at the left.
   expect(bars[0].x).toBeGreaterThan(bars.at(-1)!.x);
+  await expect(card.locator('.bar').last()).toBeInViewport();
   expect(await insight.locator('.card').first().innerText()).not.toMatch(/[A-Za-z]{2,}/);
   await expectNamedControls(insight);
   await expectContrast(page, 'app-insight');

@@ -38,6 +38,29 @@ window.standins = {
 };
 `;
 
+interface Confirmed {
+  uid: string;
+  phoneNumber: string;
+  idToken: string;
+}
+
+declare global {
+  interface Window {
+    /** What the bundled page puts on the window. */
+    standins: {
+      init(origin: string): void;
+      sendCode(phoneNumber: string): Promise<void>;
+      confirm(code: string): Promise<Confirmed | { error: string }>;
+      upload(path: string, bytes: number[], contentType: string): Promise<{ url: string; bytes: number[] }>;
+    };
+  }
+}
+
+function confirmed(answer: Confirmed | { error: string }): Confirmed {
+  if ('error' in answer) throw new Error(`sign-in refused: ${answer.error}`);
+  return answer;
+}
+
 let bundle: Promise<string> | undefined;
 function sdkBundle(): Promise<string> {
   bundle ??= build({
@@ -59,18 +82,18 @@ async function sdkPage(page: Page, sandbox: SandboxHandle): Promise<void> {
     route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><body><div id="challenge"></div><script>${script}</script></body></html>` }),
   );
   await page.goto(address);
-  await page.evaluate((origin) => (window as any).standins.init(origin), sandbox.url);
+  await page.evaluate((origin) => window.standins.init(origin), sandbox.url);
 }
 
 test('phone sign-in with the invisible challenge: a wrong code, then the right one', async ({ page, sandbox }) => {
   await sdkPage(page, sandbox);
   const phoneNumber = '+15550008888';
-  await page.evaluate((p) => (window as any).standins.sendCode(p), phoneNumber);
+  await page.evaluate((p) => window.standins.sendCode(p), phoneNumber);
   const code = await sandbox.latestCode(phoneNumber);
   const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-  expect(await page.evaluate((c) => (window as any).standins.confirm(c), wrong)).toEqual({ error: 'auth/invalid-verification-code' });
-  const signed = await page.evaluate((c) => (window as any).standins.confirm(c), code);
+  expect(await page.evaluate((c) => window.standins.confirm(c), wrong)).toEqual({ error: 'auth/invalid-verification-code' });
+  const signed = confirmed(await page.evaluate((c) => window.standins.confirm(c), code));
   expect(signed.phoneNumber).toBe(phoneNumber);
 
   const claims = JSON.parse(Buffer.from(signed.idToken.split('.')[1], 'base64url').toString());
@@ -86,11 +109,11 @@ test('phone sign-in with the invisible challenge: a wrong code, then the right o
 test('uploadBytes into the folder of the signed-in user, then the same bytes through getDownloadURL', async ({ page, sandbox }) => {
   await sdkPage(page, sandbox);
   const phoneNumber = '+15550008889';
-  await page.evaluate((p) => (window as any).standins.sendCode(p), phoneNumber);
-  const { uid } = await page.evaluate((c) => (window as any).standins.confirm(c), await sandbox.latestCode(phoneNumber));
+  await page.evaluate((p) => window.standins.sendCode(p), phoneNumber);
+  const { uid } = confirmed(await page.evaluate((c) => window.standins.confirm(c), await sandbox.latestCode(phoneNumber)));
   const bytes = Array.from({ length: 5000 }, (_, i) => (i * 13) % 256);
   const name = `delivery/${uid}/1766556000000`;
-  const result = await page.evaluate(([n, b]) => (window as any).standins.upload(n, b, 'image/png'), [name, bytes] as const);
+  const result = await page.evaluate(([n, b]) => window.standins.upload(n, b, 'image/png'), [name, bytes] as const);
   expect(result.url).toContain(`${sandbox.url}/v0/b/demo-delivery.appspot.com/o/${encodeURIComponent(name)}?alt=media&token=`);
   expect(result.bytes).toEqual(bytes);
 });

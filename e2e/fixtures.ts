@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NAMESPACE, createSandboxApp } from '../sandbox/src/app-host/index';
+import type { OrderView, RequestView } from '../sandbox/src/backend/views';
+import type { SandboxState } from '../sandbox/src/control/index';
 import { LogCheck, type PeopleState } from './log-check';
 
 /** A running sandbox with the built app, private to one test. */
@@ -12,13 +14,19 @@ export interface SandboxHandle {
   /** Calls the marketplace control interface (`/sandbox/...`) and returns its JSON answer. */
   control<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>;
   /** Everything the sandbox holds (`GET /sandbox/state`). */
-  state<T = Record<string, unknown>>(): Promise<T>;
+  state<T = SandboxState>(): Promise<T>;
   /** The latest one-time code sent to a number (as the verification-codes endpoint lists them). */
   latestCode(phoneNumber: string): Promise<string>;
   /** Reads the realtime database as the marketplace's own services do. */
   getRealtime(path: string): unknown;
   /** Writes the realtime database as the marketplace's own services do; null removes the node. */
   setRealtime(path: string, value: unknown): void;
+}
+
+/** The answer of `POST /sandbox/orders` and of an offer: the order, and the request offered. */
+export interface OfferedOrder {
+  order: OrderView;
+  request: RequestView;
 }
 
 interface Options {

@@ -72,12 +72,16 @@ test.describe('home', () => {
     await h.toggle.click();
     await expect(page.getByText(EN['updating'])).toBeVisible();
     await expect(h.toggle).toHaveAccessibleName(EN['you_are_online']);
-    await expect(h.card).toBeHidden();
+    // Online: the app says it waits, since when, and today's figures stay in sight.
+    await expect(h.card.getByRole('status')).toHaveText(EN['looking_for_orders']);
+    await expect(h.card.getByText(EN['online_for'].replace('{{time}}', '0 min'))).toBeVisible();
+    await expect(h.card.getByText('$12.75', { exact: true })).toBeVisible();
     await expect.poll(() => onlineInBackend(sandbox, partner.profile.id)).toBe(1);
 
     await h.toggle.click();
     await expect(h.toggle).toHaveAccessibleName(EN['you_are_offline']);
-    await expect(h.card).toBeVisible();
+    await expect(h.card.getByText(EN['looking_for_orders'])).toBeHidden();
+    await expect(h.card.getByText('$12.75', { exact: true })).toBeVisible();
     await expect.poll(() => onlineInBackend(sandbox, partner.profile.id)).toBe(0);
 
     await sandbox.control('faults', { method: 'PUT', path: `/api/delivery/${partner.profile.id}`, status: 500 });
@@ -112,7 +116,11 @@ test.describe('home', () => {
     const back = home(page);
     await expect(back.markers).toHaveAccessibleName('marker 39.94250, 32.87330');
     await expect(back.markers).toHaveCount(1);
-    await expect(back.readout).toHaveText('39.94250, 32.87330 · 15');
+    // The map stays while the marker is on screen, and follows once it has left.
+    await expect(back.readout).toHaveText('39.94020, 32.87050 · 15');
+    await phoneCall(page, 'sendPosition', 39.9602, 32.9005);
+    await expect(back.markers).toHaveAccessibleName('marker 39.96020, 32.90050');
+    await expect(back.readout).toHaveText('39.96020, 32.90050 · 15');
   });
 
   test('the refresh sets the partner online and looks for requests; a "recheck" left by the completion page runs it once', async ({ page, sandbox }) => {

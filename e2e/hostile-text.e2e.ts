@@ -1,12 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_PHONE } from '../sandbox/src/seed/seed-data';
-import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
+import { expect, openApp, test, visiblePage, type OfferedOrder } from './fixtures';
 import { HostileInputs, LONG_WORD, expectNoSideScroll } from './hostile';
 import { call, signIn, storeBeforeStart, texts } from './partner';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any;
 
 /** Text on screen as the partner reads it: runs of white space are one space. */
 const shown = (locator: Locator) => locator.evaluate((el) => el.textContent!.replace(/\s+/g, ' ').trim());
@@ -47,7 +44,7 @@ for (const language of ['en', 'ar']) {
     sandbox,
   }) => {
     const inputs = await HostileInputs.arm(page, sandbox);
-    const state = await sandbox.state<Json>();
+    const state = await sandbox.state();
     for (const store of state.stores) {
       await sandbox.control(
         `stores/${store.id}`,
@@ -55,7 +52,7 @@ for (const language of ['en', 'ar']) {
         'PUT',
       );
     }
-    for (const customer of state.users.filter((u: Json) => u.role === 'customer')) {
+    for (const customer of state.users.filter((u) => u.role === 'customer')) {
       await sandbox.control(
         `users/${customer.id}`,
         { name: inputs.text(`customer${customer.id}-name`, { long: true }), images: inputs.pictures(`customer${customer.id}`) },
@@ -70,11 +67,11 @@ for (const language of ['en', 'ar']) {
     await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
 
     const address = inputs.text('delivery-address', { long: true });
-    const { order } = await sandbox.control<Json>('orders', { delivery_profile_id: partner.profile.id, address });
+    const { order } = await sandbox.control<OfferedOrder>('orders', { delivery_profile_id: partner.profile.id, address });
     const onCard = {
-      '.store-name': plain(order.vendor.name),
-      '.store-address': plain(order.vendor.address),
-      '.customer-name': plain(order.user.name),
+      '.store-name': plain(order.vendor!.name),
+      '.store-address': plain(order.vendor!.address),
+      '.customer-name': plain(order.user!.name),
       '.customer-address': plain(address),
     };
     const offer = visiblePage(page);
@@ -112,7 +109,7 @@ for (const language of ['en', 'ar']) {
     const message = inputs.text('support', { long: true });
     await support.getByRole('textbox', { name: t['your_message'] }).fill(message);
     await support.getByRole('button', { name: t['submit'] }).click();
-    await expect.poll(async () => (await sandbox.state<Json>()).support_messages.map((m: Json) => m.message)).toEqual([message]);
+    await expect.poll(async () => (await sandbox.state()).support_messages.map((m) => m.message)).toEqual([message]);
     await inputs.expectNothingRan('support');
 
     // The marketplace's own console lists the same texts as text.
@@ -128,8 +125,8 @@ for (const language of ['en', 'ar']) {
     sandbox,
   }) => {
     const inputs = await HostileInputs.arm(page, sandbox);
-    const state = await sandbox.state<Json>();
-    const me = state.users.find((u: Json) => u.mobile_number === DEMO_PHONE);
+    const state = await sandbox.state();
+    const me = state.users.find((u) => u.mobile_number === DEMO_PHONE)!;
     const [picture, ...others] = inputs.pictures('partner');
     const name = inputs.text('partner-name', { long: true });
     await sandbox.control(`users/${me.id}`, { name, image_url: picture, images: others }, 'PUT');

@@ -29,7 +29,7 @@ export async function call<T>(sandbox: SandboxHandle, method: string, path: stri
   return JSON.parse(text) as T;
 }
 
-export interface SignedIn<U = { id: number; name: string }, P = { id: number; user: { id: number }; is_online: number; assigned: number }> {
+export interface SignedIn<U = { id: number; name: string; email: string }, P = { id: number; user: { id: number }; is_online: number; assigned: number }> {
   token: string;
   user: U;
   profile: P;

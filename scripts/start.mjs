@@ -15,8 +15,7 @@ function run(command, args, options) {
 
 const started = Date.now();
 process.stdout.write('Building the app for the sandbox…\n');
-const build = await run('npx', ['ng', 'build', '--configuration', 'sandbox'], {
-  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+const build = await run(process.execPath, ['scripts/build.mjs', '--configuration', 'sandbox'], {
   stdio: ['ignore', 'pipe', 'pipe'],
 });
 if (build.code !== 0) {

@@ -1,10 +1,13 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { CONTACT_LINK_ENTRIES } from '../src/backend/contact-links';
-import { REQUEST_LOG_ENTRIES, REQUEST_LOG_PATH_CHARS } from '../src/request-log';
-import { TRAP_HITS_KEPT } from '../src/traps';
 import { backendForFile, type Backend } from './backend-fixture';
 import { startSandbox, stopSandbox } from './rtdb-fixture';
+
+// The bounds the README documents.
+const REQUEST_LOG_ENTRIES = 2000;
+const REQUEST_LOG_PATH_CHARS = 1000;
+const CONTACT_LINK_ENTRIES = 100;
+const TRAP_HITS_KEPT = 500;
 
 let b: Backend;
 backendForFile([], (started) => (b = started));

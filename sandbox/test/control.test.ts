@@ -3,6 +3,7 @@ import { createServer, get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendFile } from '../src/app-host/static-files';
 import { threadKey } from '../src/control/chat-message';
@@ -18,6 +19,9 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head><title>x</title></head><body><app-root></app-root><script src="main-ABCDEFGH.js" type="module"></script></body></html>');
   writeFileSync(join(appDir, 'main-ABCDEFGH.js'), 'console.log(1)');
+  // The compressed copies a build writes beside each file.
+  writeFileSync(join(appDir, 'main-ABCDEFGH.js.br'), brotliCompressSync('console.log(1)'));
+  writeFileSync(join(appDir, 'main-ABCDEFGH.js.gz'), gzipSync('console.log(1)'));
   writeFileSync(join(appDir, 'assets', 'a.json'), '{}');
   b = await startBackend(appDir);
 });
@@ -144,6 +148,43 @@ describe('chat messages from the customer and the store', () => {
     expect(threadKey('7delivery', '12customer')).toBe('7delivery-12customer');
     expect(threadKey('12customer', '7delivery')).toBe('7delivery-12customer');
     expect(threadKey('30vendor', '8delivery')).toBe('8delivery-30vendor');
+  });
+});
+
+describe('the app served as a host serves it', () => {
+  /** A GET with exactly these request headers (fetch would add its own Accept-Encoding). */
+  const raw = (path: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      get(`${b.origin}${path}`, { headers }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => parts.push(part));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+      }).on('error', reject);
+    });
+  const decode = (body: Buffer, encoding: unknown) =>
+    (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['', undefined],
+  ])('a file asked for with Accept-Encoding "%s" comes as %s', async (accept, encoding) => {
+    const res = await raw('/main-ABCDEFGH.js', accept ? { 'Accept-Encoding': accept } : {});
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    expect(decode(res.body, encoding)).toBe('console.log(1)');
+    const index = await raw('/', accept ? { 'Accept-Encoding': accept } : {});
+    expect(index.headers['content-encoding']).toBe(encoding);
+    expect(decode(index.body, encoding)).toContain('window.appInstallation');
+  });
+
+  it('keeps hashed files for good and revalidates the rest; the copies have no address of their own', async () => {
+    expect((await raw('/main-ABCDEFGH.js', {})).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await raw('/', {})).headers['cache-control']).toBe('no-cache');
+    expect((await raw('/assets/a.json', {})).headers['cache-control']).toBe('no-cache');
+    const copy = await raw('/main-ABCDEFGH.js.br', { 'Accept-Encoding': 'br' });
+    expect(copy.status).toBe(404);
   });
 });
 

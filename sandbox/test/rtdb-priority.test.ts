@@ -72,7 +72,7 @@ describe('priorities', () => {
     const { db } = open();
     await setWithPriority(ref(db, 'q/a'), 1, 10);
     await setWithPriority(ref(db, 'q/b'), { x: 1 }, 20);
-    await update(ref(db, 'q'), { '.priority': 7, c: { '.value': 3, '.priority': 30 } });
+    await update(ref(db, 'q'), { c: { '.value': 3, '.priority': 30 }, '.priority': 7 });
     await set(ref(db, 'q/a'), 2);
     await set(ref(db, 'q/b/x'), null);
     await set(ref(db, 'q/b/x'), 1);
@@ -115,15 +115,21 @@ describe('priorities', () => {
     expect((await readBack('u')).exportVal()).toEqual({ a: { '.value': 'a2', '.priority': 'a' }, b: { '.value': 'b2', '.priority': 'b2' } });
   });
 
-  it('take part in the hash of a transaction', async () => {
+  it('take part in the hash of a transaction, which then goes through on its first try', async () => {
     const { db } = open();
-    await setWithPriority(ref(db, 't'), { n: 1, m: { '.value': 2, '.priority': 'z' } }, 4);
+    await setWithPriority(ref(db, 't'), { n: 1, m: { '.value': 2, '.priority': 'z' }, o: { p: 1, '.priority': 1 } }, 4);
     const other = open().db;
-    await get(ref(other, 't'));
-    const result = await runTransaction(ref(other, 't/n'), (n: number | null) => (n ?? 0) + 1);
-    expect(result.committed).toBe(true);
-    const whole = await runTransaction(ref(other, 't'), (v: { n: number } | null) => (v ? { ...v, n: v.n + 1 } : v), { applyLocally: false });
+    let seen = false;
+    onValue(ref(other, 't'), (snap) => (seen ||= snap.exists()));
+    await until(() => seen);
+    let runs = 0;
+    const whole = await runTransaction(ref(other, 't'), (v: { n: number } | null) => {
+      runs++;
+      return v ? { ...v, n: v.n + 1 } : v;
+    });
     expect(whole.committed).toBe(true);
-    expect(s.sandbox.services.rtdb.get('t')).toEqual({ n: 3, m: 2 });
+    expect(runs).toBe(1);
+    // The node keeps its priority; its children were given back as plain values.
+    expect((await readBack('t')).exportVal()).toEqual({ '.priority': 4, n: 2, m: 2, o: { p: 1 } });
   });
 });

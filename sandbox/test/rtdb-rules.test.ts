@@ -1,5 +1,5 @@
 import { signOut } from 'firebase/auth';
-import { connectDatabaseEmulator, get, getDatabase, onValue, ref, remove, runTransaction, set } from 'firebase/database';
+import { connectDatabaseEmulator, get, getDatabase, onValue, ref, remove, runTransaction, set, update } from 'firebase/database';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { WebSocket } from 'ws';
 import { signJwt } from '../src/auth/jwt';
@@ -140,6 +140,16 @@ describe('realtime database rules', () => {
     expect(await outcome(set(ref(tools, 'deliveries/4/order-request'), offer))).toBe('allowed');
     expect((await get(ref(tools))).val()).toEqual({ deliveries: { 4: { 'order-request': offer } } });
     expect(await outcome(get(at('nobody', '')))).toBe('refused');
+  });
+
+  it('refuses a multi-path update whole when one of its paths is refused', async () => {
+    const position = { latitude: '39.9334', longitude: '32.8597' };
+    const both = { 'deliveries/3/location': position, 'deliveries/4/location': position };
+    expect(await outcome(update(at('partner A', ''), both))).toBe('refused');
+    expect(s.sandbox.services.rtdb.get('deliveries/3/location')).toBeNull();
+    const own = { location: position, 'order_stats/5': { distance: 1, duration: 2 } };
+    expect(await outcome(update(at('partner A', 'deliveries/3'), own))).toBe('allowed');
+    expect(s.sandbox.services.rtdb.get('deliveries/3/location')).toEqual(position);
   });
 
   it('lets nobody remove a chat message, and the sandbox write whatever it needs', async () => {

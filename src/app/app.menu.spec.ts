@@ -50,7 +50,7 @@ describe('the side menu', () => {
     await vi.advanceTimersByTimeAsync(0);
     http.expectOne(`${API}api/user/wallet/balance`).flush({ balance: 42.5 });
     await vi.advanceTimersByTimeAsync(50);
-    expect(texts(el, 'ion-menu .wallet ion-label, ion-menu .wallet ion-note')).toEqual(['Wallet', '$42.5']);
+    expect(texts(el, 'ion-menu .wallet ion-label, ion-menu .wallet ion-note')).toEqual(['Wallet', '$42.50']);
   });
 
   it('signed out in the demonstration build: no profile or wallet, the login item, buy button and maker footer', async () => {

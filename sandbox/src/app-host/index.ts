@@ -30,6 +30,8 @@ export interface SandboxAppOptions {
   demo?: boolean;
   /** The built app; `dist/app/browser` of the repository by default. */
   appDir?: string;
+  /** Serve the app's files compressed as the browser accepts (default on); off measures them raw. */
+  compressed?: boolean;
   log?: (line: string) => void;
 }
 
@@ -69,7 +71,9 @@ export async function createSandboxApp(options: SandboxAppOptions): Promise<Sand
         }),
         consoleModule(),
         mapsModule(maps),
-        appFiles(appDir, () => installationValues(ctx.origin, Number(new URL(ctx.origin).port), NAMESPACE, demo)),
+        appFiles(appDir, () => installationValues(ctx.origin, Number(new URL(ctx.origin).port), NAMESPACE, demo), {
+          compressed: options.compressed !== false,
+        }),
       ];
     },
   });

@@ -1,6 +1,9 @@
 import type { OrderRow, ProfileRow, RequestRow, TransactionRow, UserRow } from './data';
 import type { BackendStore } from './store';
 
+export type OrderView = ReturnType<Views['order']>;
+export type RequestView = ReturnType<Views['request']>;
+
 /** Builds the records the REST interface answers from the rows of the store. */
 export class Views {
   constructor(

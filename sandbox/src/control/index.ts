@@ -21,13 +21,44 @@ import { addPeopleRoutes } from './people-routes';
 import { addSettingsRoutes } from './settings-routes';
 import type { Traps } from '../traps';
 import type { AuthService } from '../auth/index';
+import type { SentCode } from '../auth/verification';
+import type { StoredObject } from '../storage';
+
+/** Everything the sandbox holds, as `GET /sandbox/state` answers. */
+export type SandboxState = ReturnType<typeof stateOf>;
+
+function stateOf(o: ControlOptions, deviceLog: DeviceLog) {
+  const c = o.backend;
+  const { views } = c;
+  const d = c.store.data;
+  return {
+    users: d.users.map((u) => views.user(u)),
+    profiles: d.profiles.map((p) => ({ ...views.profile(p), meta: p.meta })),
+    stores: d.stores,
+    orders: d.orders.map((order) => views.order(order)),
+    requests: d.requests,
+    transactions: d.transactions,
+    payouts: d.payouts,
+    support_messages: d.support_messages,
+    push_requests: d.push_requests,
+    verification_codes: o.codes(),
+    faults: o.faults.list(),
+    device_log: deviceLog.list(),
+    maps: o.maps.settings,
+    chats: chatThreads(c, o.rtdb, o.ns),
+    realtime_refusals: o.refusals.list(),
+    objects: o.objects(),
+    contact_link_requests: c.contactLinks.list(),
+    trap_hits: o.traps.list(),
+  };
+}
 
 export interface ControlOptions {
   backend: BackendContext;
   rtdb: RealtimeWriter;
   ns: string;
   /** The latest one-time codes of the phone verification stand-in. */
-  codes: () => unknown;
+  codes: () => SentCode[];
   faults: Faults;
   requests: RequestLog;
   /** How the map stand-in answers. */
@@ -35,7 +66,7 @@ export interface ControlOptions {
   /** Where the realtime database refuses the apps' writes. */
   refusals: WriteRefusals;
   /** The stored files (name, type, size, time). */
-  objects: () => unknown[];
+  objects: () => StoredObject[];
   traps: Traps;
   /** The phone verification stand-in's numbers that a device verifies by itself. */
   phones: Pick<AuthService, 'setInstantVerification' | 'clearInstantVerification' | 'clearSendLimits'>;
@@ -97,29 +128,7 @@ export function createControl(o: ControlOptions): SandboxModule {
     return { revoked };
   });
 
-  router.add('GET', '/sandbox/state', () => {
-    const d = store.data;
-    return {
-      users: d.users.map((u) => views.user(u)),
-      profiles: d.profiles.map((p) => ({ ...views.profile(p), meta: p.meta })),
-      stores: d.stores,
-      orders: d.orders.map((order) => views.order(order)),
-      requests: d.requests,
-      transactions: d.transactions,
-      payouts: d.payouts,
-      support_messages: d.support_messages,
-      push_requests: d.push_requests,
-      verification_codes: o.codes(),
-      faults: o.faults.list(),
-      device_log: deviceLog.list(),
-      maps: o.maps.settings,
-      chats: chatThreads(c, o.rtdb, o.ns),
-      realtime_refusals: o.refusals.list(),
-      objects: o.objects(),
-      contact_link_requests: c.contactLinks.list(),
-      trap_hits: o.traps.list(),
-    };
-  });
+  router.add('GET', '/sandbox/state', () => stateOf(o, deviceLog));
 
   const profileId = (body: Record<string, unknown>, required: boolean, check = new Checker(body)) => {
     const id = check.number('delivery_profile_id', { required, min: 1 });

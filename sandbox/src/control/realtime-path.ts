@@ -1,7 +1,5 @@
 import { HttpError } from '../backend/errors';
-
-/** Characters a realtime-database key may not hold. */
-const FORBIDDEN = /[.#$[\]\u0000-\u001f\u007f]/;
+import { isBadKey } from '../rtdb/tree';
 
 /** The database path of `/sandbox/realtime/<path>`: decoded segments, each a valid key. */
 export function realtimePath(rest: string | undefined): string {
@@ -15,7 +13,7 @@ export function realtimePath(rest: string | undefined): string {
       } catch {
         throw new HttpError(400, 'The path is not valid percent-encoding.');
       }
-      if (FORBIDDEN.test(key) || key.includes('/') || key.length > 768) {
+      if (isBadKey(key)) {
         throw new HttpError(422, `"${key.slice(0, 40)}" is not a realtime-database key.`);
       }
       return key;

@@ -275,7 +275,6 @@ export class Connection implements PushSink {
     const exp = claims?.exp;
     if (typeof exp !== 'number') return;
     this.expiry = setTimeout(() => {
-      if (this.auth !== claims) return;
       this.setAuth(null);
       this.sendRaw({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
     }, Math.min(Math.max(0, exp * 1000 - Date.now()), 2 ** 31 - 1));

@@ -177,8 +177,14 @@ export class Namespace {
     return [this.prepare(value, segments(path))];
   }
 
+  /**
+   * The changes of a merge. Those of a node's priority come first: each carries the node as it
+   * stands, which the merge's other changes then build on.
+   */
   private updateChanges(path: string, values: Record<string, unknown>): Write[] {
-    return Object.entries(values).map(([key, v]) => this.prepare(v, [...segments(path), ...segments(key)]));
+    const entries = Object.entries(values).map(([key, v]) => ({ at: [...segments(path), ...segments(key)], v }));
+    const priorityFirst = [...entries.filter((e) => e.at.at(-1) === PRIORITY), ...entries.filter((e) => e.at.at(-1) !== PRIORITY)];
+    return priorityFirst.map(({ at, v }) => this.prepare(v, at));
   }
 
   private allowed(changes: Change[], client: Client | undefined): boolean {

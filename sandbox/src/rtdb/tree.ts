@@ -1,3 +1,5 @@
+import { hasControlCharacter } from '../control-characters';
+
 /** A JSON tree as the database holds it: no nulls, no empty objects, no arrays. */
 export type Tree = Record<string, unknown>;
 
@@ -93,7 +95,7 @@ function isEmpty(node: Tree): boolean {
 
 /** Keys the hosted database refuses: empty, ".", "#", "$", "[", "]", "/", control characters, over 768 bytes. */
 export function isBadKey(key: string): boolean {
-  return key === '' || /[.#$[\]/\x00-\x1f\x7f]/.test(key) || Buffer.byteLength(key, 'utf8') > 768;
+  return key === '' || /[.#$[\]/]/.test(key) || hasControlCharacter(key) || Buffer.byteLength(key, 'utf8') > 768;
 }
 
 /** Keys a value may carry that are read, not stored: a leaf's value and priority, and server values. */

@@ -76,9 +76,17 @@ function customMetadata(v: unknown): Record<string, string> | undefined {
   return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, String(x)]));
 }
 
+/** A stored file as the control interface and the console list it. */
+export interface StoredObject {
+  name: string;
+  contentType: string;
+  size: number;
+  timeCreated: string;
+}
+
 /**
  * File storage as the Storage REST endpoints answer the Firebase SDK: multipart and resumable
- * uploads, metadata with download tokens, downloads by token, deletes.
+ * uploads, metadata updates and listings, downloads by token, deletes.
  */
 export class StorageModule implements SandboxModule {
   private readonly store: ObjectStore;
@@ -94,7 +102,7 @@ export class StorageModule implements SandboxModule {
   }
 
   /** What is stored, oldest first, for the control interface and the console. */
-  objects(): { name: string; contentType: string; size: number; timeCreated: string }[] {
+  objects(): StoredObject[] {
     return this.store.list().map((m) => ({ name: m.name, contentType: m.contentType, size: Number(m.size), timeCreated: m.timeCreated }));
   }
 

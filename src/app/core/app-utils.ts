@@ -16,7 +16,7 @@ export class AppUtils {
   private static db: RealtimeDb | null = null;
 
   static init(store: LocalStore, db: RealtimeDb): void {
-    AppUtils.stored = new StoredRecords(store);
+    AppUtils.stored = StoredRecords.over(store);
     AppUtils.db = db;
   }
 

@@ -23,6 +23,8 @@ export interface AuthConnection {
  * never travels with the initial scripts. Callers that come before `init` wait for it.
  * With an authentication loader, the app comes with its signed-in user (the session is kept in
  * localStorage), so the database and the storage act as that user, as their security rules need.
+ * Where no session is kept (nobody has signed in on this device), the authentication SDK waits
+ * for its first use: the database works without it until then, and takes the user once signed in.
  */
 export class FirebaseProject {
   private resolveSettings!: (settings: Record<string, string>) => void;
@@ -36,6 +38,7 @@ export class FirebaseProject {
     private readonly loadSdk: () => Promise<Pick<typeof import('firebase/app'), 'initializeApp'>> = () =>
       import('firebase/app'),
     private readonly loadAuthSdk?: () => Promise<AuthSdk>,
+    private readonly sessionKept: () => boolean = keptAuthSession,
   ) {}
 
   /** Names the project's settings; later calls do nothing. */
@@ -48,7 +51,7 @@ export class FirebaseProject {
   readonly app: () => Promise<FirebaseApp> = lazyRetrying(() =>
     Promise.all([this.settings, this.loadSdk()]).then(async ([settings, sdk]) => {
       const app = sdk.initializeApp(settings);
-      if (this.loadAuthSdk) await this.authOf(app, this.loadAuthSdk);
+      if (this.loadAuthSdk && this.sessionKept()) await this.authOf(app, this.loadAuthSdk);
       return app;
     }),
   );
@@ -68,5 +71,16 @@ export class FirebaseProject {
     });
     this.authConnection.catch(() => (this.authConnection = null));
     return this.authConnection;
+  }
+}
+
+/** Whether the authentication SDK keeps a signed-in user in this browser's storage. */
+function keptAuthSession(): boolean {
+  try {
+    const storage = (globalThis as { localStorage?: object }).localStorage;
+    // Without a readable storage (Node) the SDK is loaded, as when a session is kept.
+    return storage === undefined || Object.keys(storage).some((key) => key.startsWith('firebase:authUser:'));
+  } catch {
+    return true;
   }
 }

@@ -9,9 +9,9 @@ import { ApiService } from '../core/backend/api-service';
 import { ApiFailure } from '../core/records';
 import { Constants } from '../core/constants';
 import { IonicOverlays } from '../core/ui/ionic-overlays';
+import { logFailure } from '../core/ui/root-navigation';
 import { UiElementService } from '../core/ui/ui-element-service';
 import { isWebAddress } from '../core/web-address';
-import { logFailure } from './navigation';
 
 const LANGUAGE_PAGE_MS = 100;
 const PROMOTION_MS = 30000;

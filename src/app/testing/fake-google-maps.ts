@@ -3,9 +3,6 @@
 type Position = google.maps.LatLng | google.maps.LatLngLiteral;
 type Handler = (...args: unknown[]) => void;
 
-/** The installed fake: the classes below are defined once, as the real library's are, and record into it. */
-let world: FakeMaps;
-
 class FakeMap {
   center: Position;
   readonly pans: Position[] = [];
@@ -15,11 +12,18 @@ class FakeMap {
   ) {
     this.center = options.center!;
     element.replaceChildren(Object.assign(document.createElement('div'), { className: 'fake-map' }));
-    world.maps.push(this);
+    FakeMaps.installed.maps.push(this);
   }
   panTo(position: Position): void {
     this.center = position;
     this.pans.push(position);
+  }
+  /** What the screen shows: 0.01 degrees each way around the centre. */
+  getBounds() {
+    const { lat, lng } = this.center as google.maps.LatLngLiteral;
+    return {
+      contains: (p: google.maps.LatLngLiteral) => Math.abs(p.lat - lat) <= 0.01 && Math.abs(p.lng - lng) <= 0.01,
+    };
   }
 }
 
@@ -30,7 +34,7 @@ class FakeMarker {
   constructor(options: google.maps.MarkerOptions) {
     this.position = options.position;
     this.map = options.map;
-    world.markers.push(this);
+    FakeMaps.installed.markers.push(this);
   }
   setPosition(position: Position): void {
     this.position = position;
@@ -45,7 +49,7 @@ class FakeOverlayView {
   readonly panes = { overlayImage: document.createElement('div') };
   map: unknown = null;
   constructor() {
-    world.overlays.push(this);
+    FakeMaps.installed.overlays.push(this);
   }
   setMap(map: unknown): void {
     this.map = map;
@@ -57,7 +61,7 @@ class FakeOverlayView {
     return this.map ? this.panes : null;
   }
   getProjection() {
-    return { fromLatLngToDivPixel: (position: Position) => world.pixel(position) };
+    return { fromLatLngToDivPixel: (position: Position) => FakeMaps.installed.pixel(position) };
   }
 }
 
@@ -86,7 +90,7 @@ export interface PendingRoute {
 
 class FakeDirectionsService {
   route(request: google.maps.DirectionsRequest, callback: (result: unknown, status: string) => void): Promise<void> {
-    world.routes.push({ request, answer: (result, status = 'OK') => callback(result, status) });
+    FakeMaps.installed.routes.push({ request, answer: (result, status = 'OK') => callback(result, status) });
     return Promise.resolve();
   }
 }
@@ -96,7 +100,7 @@ class FakeDirectionsRenderer {
   directions: unknown = null;
   constructor(readonly options: google.maps.DirectionsRendererOptions) {
     this.map = options.map;
-    world.renderers.push(this);
+    FakeMaps.installed.renderers.push(this);
   }
   setDirections(result: unknown): void {
     this.directions = result;
@@ -108,11 +112,11 @@ class FakeDirectionsRenderer {
 
 const event = {
   addListener(target: object, name: string, handler: Handler): void {
-    const all = world.handlers.get(target) ?? new Map<string, Handler[]>();
-    world.handlers.set(target, all.set(name, [...(all.get(name) ?? []), handler]));
+    const all = FakeMaps.installed.handlers.get(target) ?? new Map<string, Handler[]>();
+    FakeMaps.installed.handlers.set(target, all.set(name, [...(all.get(name) ?? []), handler]));
   },
   trigger(target: object, name: string, ...args: unknown[]): void {
-    for (const handler of world.handlers.get(target)?.get(name) ?? []) handler(...args);
+    for (const handler of FakeMaps.installed.handlers.get(target)?.get(name) ?? []) handler(...args);
   },
 };
 
@@ -121,6 +125,9 @@ const event = {
  * standard markers and overlay views that record what the code under test did with them.
  */
 export class FakeMaps {
+  /** The installed fake: the classes above are defined once, as the real library's are, and record into it. */
+  static installed: FakeMaps;
+
   readonly maps: FakeMap[] = [];
   readonly markers: FakeMarker[] = [];
   readonly overlays: FakeOverlayView[] = [];
@@ -132,7 +139,7 @@ export class FakeMaps {
 
   /** Puts the library on the page; `remove` takes it away again. */
   install(): this {
-    world = this;
+    FakeMaps.installed = this;
     (window as unknown as { google: unknown }).google = {
       maps: {
         Map: FakeMap,

@@ -11,6 +11,7 @@ import { APP_CONFIG, AppConfig } from '../core/app-config';
 import { AppUtils } from '../core/app-utils';
 import { StoredRecords } from '../core/stored-records';
 import { provideIonic } from '../core/ui/provide-ionic';
+import { FirebaseSession } from '../platform/firebase-session';
 import { LocalStore } from '../platform/local-store';
 import { LocalStoreWeb } from '../platform/local-store-web';
 import { RealtimeDb } from '../platform/realtime-db';
@@ -70,6 +71,7 @@ export function testWorld(setup: TestSetup = {}): TestWorld {
       { provide: APP_CONFIG, useValue: config },
       { provide: LocalStore, useValue: store },
       { provide: RealtimeDb, useValue: db },
+      { provide: FirebaseSession, useValue: { refreshIdToken: async () => undefined } },
       ...(setup.providers ?? []),
     ],
   };

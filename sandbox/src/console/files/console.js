@@ -1,7 +1,7 @@
 (function () {
   'use strict';
-  var statusEl = document.getElementById('status');
-  var state = null;
+  const statusEl = document.getElementById('status');
+  let state = null;
 
   function say(text) { statusEl.textContent = text; }
 
@@ -12,7 +12,7 @@
       body: body === undefined ? undefined : JSON.stringify(body),
     }).then(function (res) {
       return res.text().then(function (text) {
-        var data = text ? JSON.parse(text) : null;
+        const data = text ? JSON.parse(text) : null;
         if (!res.ok) throw new Error((data && data.message) || res.status + ' ' + res.statusText);
         return data;
       });
@@ -26,14 +26,14 @@
 
   /** A table cell, text only: nothing from the data becomes markup. */
   function cell(row, text, cls) {
-    var td = document.createElement('td');
+    const td = document.createElement('td');
     td.textContent = text === undefined || text === null ? '' : String(text);
     if (cls) td.className = cls;
     row.appendChild(td);
     return td;
   }
   function button(parent, text, onClick, label) {
-    var b = document.createElement('button');
+    const b = document.createElement('button');
     b.type = 'button';
     b.textContent = text;
     if (label) b.setAttribute('aria-label', label);
@@ -42,23 +42,23 @@
     return b;
   }
   function fill(id, rows, render, empty) {
-    var body = document.getElementById(id);
+    const body = document.getElementById(id);
     body.replaceChildren();
     if (!rows.length) {
-      var tr = document.createElement('tr');
-      var td = cell(tr, empty, 'muted');
+      const tr = document.createElement('tr');
+      const td = cell(tr, empty, 'muted');
       td.colSpan = body.parentElement.querySelectorAll('th').length;
       body.appendChild(tr);
       return;
     }
-    rows.forEach(function (r) { var tr = document.createElement('tr'); render(tr, r); body.appendChild(tr); });
+    rows.forEach(function (r) { const tr = document.createElement('tr'); render(tr, r); body.appendChild(tr); });
   }
   function when(iso) { return iso ? new Date(iso).toLocaleString() : ''; }
   function partners() {
     return state.profiles.filter(function (p) { return p.user && p.user.role === 'delivery'; });
   }
   function partnerName(profileId) {
-    var p = state.profiles.find(function (x) { return x.id === profileId; });
+    const p = state.profiles.find(function (x) { return x.id === profileId; });
     return p && p.user ? p.user.name + ' (#' + p.id + ')' : '#' + profileId;
   }
 
@@ -71,11 +71,11 @@
       cell(tr, p.assigned ? 'yes' : 'no');
       cell(tr, p.latitude !== null && p.latitude !== undefined ? p.latitude + ', ' + p.longitude : '—');
       cell(tr, p.meta && p.meta.document_url ? 'uploaded' : 'none');
-      var td = cell(tr, '');
+      const td = cell(tr, '');
       button(td, 'Offer a new order', function () { act('New order for ' + p.user.name, 'POST', 'orders', { delivery_profile_id: p.id }); }, 'Offer a new order to ' + p.user.name);
     }, 'No partners');
 
-    var orders = state.orders.slice().reverse();
+    const orders = state.orders.slice().reverse();
     fill('orders', orders, function (tr, o) {
       cell(tr, '#' + o.id);
       cell(tr, o.vendor ? o.vendor.name : '');
@@ -84,14 +84,14 @@
       cell(tr, o.delivery_fee);
       cell(tr, o.status);
       cell(tr, o.delivery ? o.delivery.status + ' · ' + partnerName(o.delivery.delivery.id) : '—');
-      var td = cell(tr, '');
+      const td = cell(tr, '');
       if (o.status === 'complete') return;
       if (!o.delivery) {
-        var form = document.createElement('form');
-        var select = document.createElement('select');
+        const form = document.createElement('form');
+        const select = document.createElement('select');
         select.setAttribute('aria-label', 'Partner for order ' + o.id);
         partners().forEach(function (p) {
-          var opt = document.createElement('option');
+          const opt = document.createElement('option');
           opt.value = String(p.id);
           opt.textContent = p.user.name;
           select.appendChild(opt);
@@ -103,8 +103,8 @@
       }
       if (o.status !== 'dispatched') button(td, 'Dispatch', function () { act('Dispatch order ' + o.id, 'POST', 'orders/' + o.id + '/dispatch'); }, 'Dispatch order ' + o.id);
       if (o.delivery) {
-        var chat = document.createElement('form');
-        var input = document.createElement('input');
+        const chat = document.createElement('form');
+        const input = document.createElement('input');
         input.placeholder = 'Message';
         input.setAttribute('aria-label', 'Message about order ' + o.id);
         chat.appendChild(input);
@@ -122,11 +122,11 @@
     fill('chats', (state.chats || []).slice().reverse(), function (tr, t) {
       cell(tr, '#' + t.order_id);
       cell(tr, t.with === 'customer' ? 'Customer' : 'Store');
-      var td = cell(tr, '');
-      var list = document.createElement('ol');
+      const td = cell(tr, '');
+      const list = document.createElement('ol');
       t.messages.forEach(function (m) {
-        var v = m.message || {};
-        var li = document.createElement('li');
+        const v = m.message || {};
+        const li = document.createElement('li');
         li.textContent = (v.senderName || v.senderId || '?') + ': ' + (typeof v.body === 'string' ? v.body : '') + (v.delivered === true ? '  ✓ delivered' : '  · not delivered');
         li.dir = 'auto';
         list.appendChild(li);
@@ -149,14 +149,14 @@
     fill('push', state.push_requests.slice().reverse(), function (tr, p) {
       cell(tr, when(p.created_at)); cell(tr, '#' + p.from_user_id); cell(tr, p.role); cell(tr, '#' + p.user_id);
     }, 'No push requests');
-    var calls = { dial: 'Call', openMapApp: 'Directions', openBrowser: 'Browser' };
+    const calls = { dial: 'Call', openMapApp: 'Directions', openBrowser: 'Browser' };
     fill('phone', (state.device_log || []).slice().reverse(), function (tr, d) {
       cell(tr, when(d.at)); cell(tr, calls[d.call] || d.call); cell(tr, d.args.join(' '));
     }, 'Nothing asked of the phone yet');
   }
 
   function busy() {
-    var el = document.activeElement;
+    const el = document.activeElement;
     return el && (el.tagName === 'INPUT' || el.tagName === 'SELECT') && el.closest('main');
   }
 

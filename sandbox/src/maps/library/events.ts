@@ -1,6 +1,6 @@
 /** Listeners of the library's own objects, as `google.maps.event` keeps them. */
 
-type Handler = (...args: any[]) => void;
+type Handler = (...args: unknown[]) => void;
 
 export interface MapsEventListener {
   remove(): void;

@@ -90,6 +90,12 @@ export class LatLngBounds {
     return this.empty;
   }
 
+  contains(position: LatLngLike): boolean {
+    const ll = toLatLng(position);
+    if (this.empty || !ll) return false;
+    return ll.lat() >= this.south && ll.lat() <= this.north && ll.lng() >= this.west && ll.lng() <= this.east;
+  }
+
   getCenter(): LatLng {
     return this.empty ? new LatLng(0, 180) : new LatLng((this.south + this.north) / 2, (this.west + this.east) / 2);
   }

@@ -235,7 +235,6 @@ function evaluate(n: Node, s: Scope): unknown {
     case 'lit':
       return n.v;
     case 'var':
-      if (n.name === 'newData' && !s.newData) throw new EvalError('newData is only known to writes');
       if (n.name in s.vars) return s.vars[n.name];
       return (s as unknown as Record<string, unknown>)[n.name];
     case 'array':

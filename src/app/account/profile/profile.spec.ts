@@ -5,16 +5,19 @@ import { TranslateLoader, provideTranslateLoader, provideTranslateService } from
 import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { APP_CONFIG } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
 import { Profile, User } from '../../core/records';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
-import { RootState, appPagesLoggedIn } from '../../root/root-state';
+import { SessionState } from '../../core/session/session-state';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { uiWith } from '../../testing/stand-ins';
 import { DeviceFiles } from '../../platform/device-files';
 import { FileStorage } from '../../platform/file-storage';
+import { FirebaseSession } from '../../platform/firebase-session';
+import { LocalStore } from '../../platform/local-store';
 import { LocalStoreWeb } from '../../platform/local-store-web';
 import { PictureChoice, Pictures } from '../../platform/pictures';
 import { ImageCropper } from './crop/image-cropper';
@@ -22,6 +25,7 @@ import { FireUpService } from './fire-up';
 import { ProfilePage, profileProblem, profileUpdateBody } from './profile';
 import { expectConsoleErrors } from '../../testing/expected-errors';
 import { browserStore } from '../../testing/page-harness';
+import { testConfig } from '../../testing/test-config';
 
 const USER: User = { id: 7, name: 'Sam Rider', email: 'sam@example.test', mobile_number: '+15550001' };
 const PROFILE: Profile = {
@@ -158,6 +162,9 @@ describe('ProfilePage', () => {
         provideIonicAngular(),
         provideRouter([]),
         provideTranslateService({ fallbackLang: 'en', loader: provideTranslateLoader(Keys) }),
+        { provide: APP_CONFIG, useValue: testConfig() },
+        { provide: LocalStore, useValue: store },
+        { provide: FirebaseSession, useValue: { refreshIdToken: async () => undefined } },
         { provide: ApiService, useValue: api },
         uiWith(ui),
         { provide: NavController, useValue: nav },
@@ -227,7 +234,7 @@ describe('ProfilePage', () => {
     ])('a failed load toasts at the top and %s', async (_, canGoBack, way) => {
       const logged = expectConsoleErrors('getProfile');
       outlet.canGoBack.mockReturnValue(canGoBack);
-      TestBed.inject(RootState).appPagesToUse.set(appPagesLoggedIn);
+      TestBed.inject(SessionState).profileMe.set(structuredClone(PROFILE));
       await open(null);
       answers.profile.error({ status: 500 });
       await settle();

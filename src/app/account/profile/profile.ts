@@ -28,9 +28,8 @@ import { EMPTY, Observable, Subscription, catchError, defer, map, of, switchMap,
 
 import { ApiService } from '../../core/backend/api-service';
 import { ApiFailure, Profile, ProfileMeta, User } from '../../core/records';
-import { AppUtils } from '../../core/app-utils';
 import { MyEventService } from '../../core/my-event-service';
-import { RootState } from '../../root/root-state';
+import { Session } from '../../core/session/session';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { text, texts } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
@@ -88,7 +87,7 @@ export class ProfilePage implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
-  private readonly rootState = inject(RootState);
+  private readonly session = inject(Session);
   private readonly pictures = inject(Pictures);
   private readonly cropper = inject(ImageCropper);
   private readonly fireUp = inject(FireUpService);
@@ -159,8 +158,7 @@ export class ProfilePage implements OnDestroy {
       this.navCtrl.back();
       return;
     }
-    const first = this.rootState.appPagesToUse()[0]?.url ?? '/home';
-    this.navCtrl.navigateRoot(first).catch((e) => console.error('navigate', e));
+    this.navCtrl.navigateRoot(this.session.homePage()).catch((e) => console.error('navigate', e));
   }
 
   async pickImage(kind: PictureKind): Promise<void> {
@@ -268,13 +266,8 @@ export class ProfilePage implements OnDestroy {
     this.setImage(url);
     return this.api.updateUser({ image_url: url }).pipe(
       tap((user) => {
-        AppUtils.setLoggedInUser(user);
-        const stored = AppUtils.getProfile();
-        if (stored) {
-          stored.user = user;
-          AppUtils.setProfile(stored);
-          this.events.setProfileData(stored);
-        }
+        const profile = this.session.setUser(user);
+        if (profile) this.events.setProfileData(profile);
       }),
       catchError((failure: ApiFailure) => {
         console.error('updateUserImage', failure);
@@ -306,7 +299,7 @@ export class ProfilePage implements OnDestroy {
         ? of(null)
         : this.api.updateUser({ name }).pipe(
             tap((user: User) => {
-              AppUtils.setLoggedInUser(user);
+              this.session.setUser(user);
               this.savedName = name;
             }),
           );

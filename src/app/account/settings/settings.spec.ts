@@ -14,7 +14,6 @@ import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { uiWith } from '../../testing/stand-ins';
 import { LocalStore } from '../../platform/local-store';
 import { LocalStoreWeb } from '../../platform/local-store-web';
-import { RequestListener } from '../../core/realtime/request-listener';
 import { DevicePhoneVerification, WebPhoneVerification } from '../../platform/phone-verification';
 import { browserStore, testWorld } from '../../testing/page-harness';
 import { SettingsPage } from './settings';
@@ -145,7 +144,8 @@ describe('SettingsPage deletion with the real sign-out', () => {
       providers: [
         { provide: DevicePhoneVerification, useValue: { signOut: () => { throw new Error('no device'); } } },
         { provide: WebPhoneVerification, useValue: { signOut: () => Promise.reject(new Error('offline')) } },
-        { provide: RequestListener, useValue: { unRegisterRequestUpdates: vi.fn() } },
+        // The session shows the phone-number page after the sign-out.
+        { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true) } },
         uiWith({ presentToast: vi.fn(), presentLoading: vi.fn(), dismissLoading: vi.fn() }),
       ],
     });

@@ -18,6 +18,8 @@ import { cleanTerms, openableLink } from './clean-terms';
   templateUrl: './terms-conditions.html',
   styleUrl: './terms-conditions.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // One listener for every link of the terms; a link's Enter key reaches it as a click too.
+  host: { '(click)': 'onTap($event)' },
 })
 export class TermsConditionsPage {
   private readonly systemBrowser = inject(SystemBrowser);

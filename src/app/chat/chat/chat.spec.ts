@@ -229,11 +229,11 @@ describe('ChatPage', () => {
       db.child('-A1', fromCustomer('Are you close?'));
       await settle();
       expect(bubbles()).toEqual(['them: Are you close?', 'them: Gate 4', 'me:   On my way  ']);
-      expect([...el.querySelectorAll('.time')].map((t) => t.textContent)).toEqual(['Thu, Dec 24, 09:05', '', 'Thu, Dec 24, 09:05']);
+      expect([...el.querySelectorAll('.time')].map((t) => t.textContent)).toEqual(['Thu, Dec 24 2026, 09:05', '', 'Thu, Dec 24 2026, 09:05']);
     });
 
     it.each([
-      ['a number stamp', STAMP, 'Thu, Dec 24, 09:05'],
+      ['a number stamp', STAMP, 'Thu, Dec 24 2026, 09:05'],
       ['a stamp of 0', 0, ''],
       ['a negative stamp', -5, ''],
       ['a stamp in another form', '2026-12-24T09:05:00Z', ''],

@@ -426,8 +426,8 @@ describe('ApiService', () => {
       }).value!;
       expect(page.data[0]).toMatchObject({
         amount: 10.46,
-        created_at: 'Mon, Oct 25, 16:20',
-        updated_at: 'Mon, Oct 25, 16:21',
+        created_at: 'Mon, Oct 25 2021, 16:20',
+        updated_at: 'Mon, Oct 25 2021, 16:21',
         meta: { source_amount: 5.56 },
       });
       expect(page.data[1]).toMatchObject({ amount: 0, meta: { description: 'Order 11' } });
@@ -443,7 +443,7 @@ describe('ApiService', () => {
         data: [{ type: 'earning', created_at: '2021-10-25T16:20:26.000000Z', meta: { description: 'Order 11' } }],
         links: {},
       }).value!;
-      expect(page.data[0].created_at).toBe('lun, ott 25, 16:20');
+      expect(page.data[0].created_at).toBe('lun, ott 25 2021, 16:20');
     });
 
     it.each([
@@ -456,7 +456,7 @@ describe('ApiService', () => {
     it('setupTransaction normalises a transaction of a following page', () => {
       expect(api.setupTransaction({ type: 'payout', amount: 2.5, created_at: '2021-10-25T16:20:26Z', updated_at: '' })).toMatchObject({
         amount: 2.5,
-        created_at: 'Mon, Oct 25, 16:20',
+        created_at: 'Mon, Oct 25 2021, 16:20',
       });
     });
 

@@ -207,7 +207,7 @@ const CASES: Case[] = [
     check: checkTransaction,
     examples: [
       { meta: { source_amount: 1e300 }, created_at: '', updated_at: '', amount: 0 },
-      { meta: { source_amount: 168596415570.01451 }, created_at: '', updated_at: '', amount: 0 },
+      { meta: { source_amount: 168596415570.0145 }, created_at: '', updated_at: '', amount: 0 },
     ],
   },
   {
@@ -273,7 +273,7 @@ describe('rounding amounts to cents', () => {
     [1e-7, 0],
     [12.5, 12.5],
     // Large amounts round once, at the cents, not first at a fixed count of digits.
-    [168596415570.01451, 168596415570.01],
+    [168596415570.0145, 168596415570.01],
     [999999999999.995, 1000000000000],
   ])('%s gives %s', (value, cents) => expect(roundTwo(value)).toBe(cents));
 });

@@ -8,6 +8,7 @@ dayjs.extend(advancedFormat);
 dayjs.extend(utc);
 
 const DATE_TIME = 'ddd, MMM D, HH:mm';
+const DATE_TIME_OTHER_YEAR = 'ddd, MMM D YYYY, HH:mm';
 const DATE = 'Do MMM YYYY';
 
 /**
@@ -49,6 +50,11 @@ function hasDate(value: unknown): value is string | number {
   return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
 
+/** A date-time of this year without the year, of any other year with it. */
+function dateTime(date: dayjs.Dayjs, now: dayjs.Dayjs, code: string): string {
+  return inLocale(date, code).format(date.year() === now.year() ? DATE_TIME : DATE_TIME_OTHER_YEAR);
+}
+
 /**
  * Each formatter gives "" for a missing or unreadable input rather than today's date or
  * "Invalid Date".
@@ -56,14 +62,14 @@ function hasDate(value: unknown): value is string | number {
 export function formatMillisDateTime(millis: number, code: string): string {
   if (!hasDate(millis)) return '';
   const date = dayjs(Number(millis));
-  return date.isValid() ? inLocale(date, code).format(DATE_TIME) : '';
+  return date.isValid() ? dateTime(date, dayjs(), code) : '';
 }
 
 /** A backend date-time shown on the UTC clock, whatever the device's time zone. */
 export function formatTimestampDateTime(timestamp: string, code: string): string {
   if (!hasDate(timestamp)) return '';
   const date = dayjs.utc(timestamp);
-  return date.isValid() ? inLocale(date, code).format(DATE_TIME) : '';
+  return date.isValid() ? dateTime(date, dayjs.utc(), code) : '';
 }
 
 /** A backend date-time shown as a date in the device's time zone. */

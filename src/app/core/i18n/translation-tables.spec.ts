@@ -9,7 +9,8 @@ type Code = (typeof OTHER_CODES)[number];
 /**
  * Texts a table may share with English. Each one is the right text in that language, not an
  * untranslated copy:
- * - "min": the minute unit, abbreviated the same way;
+ * - "min": the minute unit, abbreviated the same way, also in durations ("{{minutes}} min",
+ *   "{{hours}} h {{minutes}} min");
  * - month abbreviations that the language writes exactly as English does (Indonesian, Italian,
  *   Swahili and Turkish abbreviations such as "Feb", "Mar", "Nov");
  * - words the language spells the same: Spanish and Italian "No", Spanish, Portuguese and
@@ -19,10 +20,10 @@ type Code = (typeof OTHER_CODES)[number];
 const SAME_AS_ENGLISH: Record<Code, readonly string[]> = {
   ar: [],
   iw: [],
-  es: ['min', 'no', 'subtotal', 'chat'],
-  fr: ['min', 'vendor', 'restaurant', 'menu'],
-  it: ['min', 'no', 'feb', 'mar', 'apr', 'nov', 'menu'],
-  pt: ['min', 'subtotal', 'menu'],
+  es: ['min', 'duration_minutes', 'duration_hours', 'no', 'subtotal', 'chat'],
+  fr: ['min', 'duration_minutes', 'duration_hours', 'vendor', 'restaurant', 'menu'],
+  it: ['min', 'duration_minutes', 'duration_hours', 'no', 'feb', 'mar', 'apr', 'nov', 'menu'],
+  pt: ['min', 'duration_minutes', 'duration_hours', 'subtotal', 'menu'],
   id: ['jan', 'feb', 'mar', 'apr', 'jun', 'jul', 'sep', 'nov', 'subtotal', 'menu'],
   sw: ['jan', 'feb', 'apr', 'jun', 'jul', 'sep', 'nov'],
   tr: ['mar', 'may'],
@@ -35,6 +36,14 @@ const RTL_SCRIPT: Partial<Record<Code, RegExp>> = {
 };
 
 const LINE_BREAK = '<br>';
+
+/** A value the app fills in, such as "{{count}}". */
+const PLACEHOLDER = /\{\{\s*[a-z_]+\s*\}\}/g;
+
+/** The placeholders of a text, in a fixed order, as one text to compare. */
+function placeholders(text: string): string {
+  return (text.match(PLACEHOLDER) ?? []).map((p) => p.replace(/\s/g, '')).sort().join(' ');
+}
 
 function readRaw(code: string): string {
   return readFileSync(resolve(TABLE_DIR, `${code}.json`), 'utf8');
@@ -91,12 +100,13 @@ describe('translation tables', () => {
       expect(copies.filter((key) => !SAME_AS_ENGLISH[code].includes(key))).toEqual([]);
     });
 
-    it('keeps the line-break mark exactly where English has it and adds no other markup or placeholder', () => {
+    it('keeps the line-break mark and the placeholders exactly as English has them and adds no other markup', () => {
       const faulty = Object.keys(english).filter((key) => {
         const text = String(table[key] ?? '');
         const marks = text.split(LINE_BREAK).length - 1;
         const expected = (english[key] as string).split(LINE_BREAK).length - 1;
-        return marks !== expected || /[<>]|\{\{/.test(text.split(LINE_BREAK).join(''));
+        const bare = text.split(LINE_BREAK).join('').replace(PLACEHOLDER, '');
+        return marks !== expected || placeholders(text) !== placeholders(english[key] as string) || /[<>{}]/.test(bare);
       });
       expect(faulty).toEqual([]);
     });

@@ -98,7 +98,7 @@ describe('LocationTracking', () => {
   describe('a new position', () => {
     it('is stored, sent to the backend, written and published once; the same one again does nothing', () => {
       const tracking = setup();
-      TestBed.inject(Session).setProfile(PROFILE);
+      TestBed.inject(Session).confirmProfile(PROFILE);
       const location = { latitude: '28.6139', longitude: '77.209' };
 
       tracking.onNewLocation(location);
@@ -124,7 +124,7 @@ describe('LocationTracking', () => {
       ['a profile without id', { ...PROFILE, id: 0 }],
     ])('is dropped with %s', (_name, current, stored?: Profile) => {
       const tracking = setup();
-      if (current) TestBed.inject(Session).setProfile(current as Profile);
+      if (current) TestBed.inject(Session).confirmProfile(current as Profile);
       if (stored) AppUtils.setProfile(stored);
       tracking.onNewLocation({ latitude: '1', longitude: '2' });
       expect(updateProfile).not.toHaveBeenCalled();
@@ -138,7 +138,7 @@ describe('LocationTracking', () => {
       updateProfile.mockReturnValue(answer);
       const tracking = setup();
       const session = TestBed.inject(Session);
-      session.setProfile(PROFILE);
+      session.confirmProfile(PROFILE);
       tracking.onNewLocation({ latitude: '1', longitude: '2' });
 
       session.end();
@@ -151,7 +151,7 @@ describe('LocationTracking', () => {
     it('is kept locally when the backend refuses it, so the same position is not sent again', () => {
       updateProfile.mockReturnValue(throwError(() => ({ status: 500, error: null, message: 'down' })));
       const tracking = setup();
-      TestBed.inject(Session).setProfile(PROFILE);
+      TestBed.inject(Session).confirmProfile(PROFILE);
       tracking.onNewLocation({ latitude: '1', longitude: '2' });
       tracking.onNewLocation({ latitude: '1', longitude: '2' });
       expect(updateProfile).toHaveBeenCalledTimes(1);
@@ -195,7 +195,7 @@ describe('LocationTracking', () => {
     it('reports each tracked position once, also through its background task; after sign-out nothing', async () => {
       const tracking = setup();
       const session = TestBed.inject(Session);
-      session.setProfile(PROFILE);
+      session.confirmProfile(PROFILE);
       await tracking.watchLocation();
 
       phone.sendPosition(28.6139, 77.209);
@@ -213,7 +213,7 @@ describe('LocationTracking', () => {
 
     it('takes one immediate position, and settles without one', async () => {
       const tracking = setup();
-      TestBed.inject(Session).setProfile(PROFILE);
+      TestBed.inject(Session).confirmProfile(PROFILE);
       await expect(tracking.watchCurrentLocation()).resolves.toBeUndefined();
       expect(updateProfile).not.toHaveBeenCalled();
 

@@ -63,7 +63,7 @@ describe('RequestListener under generated request values', () => {
     const session = TestBed.inject(Session);
     session.setSettings([{ key: 'currency_icon', value: '$' }]);
     const profile = { id: 7, is_online: 0 } as Profile;
-    session.setProfile(profile);
+    session.confirmProfile(profile);
     TestBed.inject(RequestListener).onProfileInit(profile);
   });
 

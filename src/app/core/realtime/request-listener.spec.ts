@@ -7,7 +7,7 @@ import { BackgroundGeolocation } from '../../platform/background-geolocation';
 import { BackgroundGeolocationBrowser } from '../../platform/background-geolocation-browser';
 import { LocationSettings } from '../../platform/location-settings';
 import { LocationSettingsBrowser } from '../../platform/location-settings-browser';
-import { Detach, RealtimeDb } from '../../platform/realtime-db';
+import { Detach } from '../../platform/realtime-db';
 import { BackgroundGeolocationSimulated } from '../../platform/simulated/background-geolocation-simulated';
 import { LocationSettingsSimulated } from '../../platform/simulated/location-settings-simulated';
 import { orderAnswer, orderRequestAnswer } from '../../testing/backend-answers';
@@ -17,6 +17,7 @@ import { QuietDb } from '../../testing/quiet-db';
 import { TEST_API as API } from '../../testing/test-config';
 import { Profile } from '../records';
 import { Constants } from '../constants';
+import { MyEventService } from '../my-event-service';
 import { loadDateLocale } from '../i18n/date-format';
 import { Session } from '../session/session';
 import { uiWith } from '../../testing/stand-ins';
@@ -92,7 +93,7 @@ function setUp({ device = 'phone' as 'phone' | 'browser', locale = '' } = {}) {
   const listener = TestBed.inject(RequestListener);
   /** The profile becomes current in the session, as the root does before handing it over. */
   const init = (p: Profile | null) => {
-    if (p) session.setProfile(p);
+    if (p) session.confirmProfile(p);
     else session.dropProfile();
     listener.onProfileInit(p);
   };
@@ -361,6 +362,42 @@ describe('RequestListener', () => {
       await settle();
       expect(h.nav.navigateForward).not.toHaveBeenCalled();
       expect(() => pending.flush(answer())).toThrow();
+    });
+  });
+
+  describe('following the session', () => {
+    beforeEach(() => expectConsoleErrors('watchCurrentLocation'));
+    /** A profile published as a page does, then the session's signals reach the listener. */
+    async function publish(p: Profile) {
+      TestBed.inject(MyEventService).setProfileData(p);
+      await settle();
+      TestBed.tick();
+      await settle();
+    }
+
+    it('starts with a profile that arrives and stops once when the session ends', async () => {
+      const h = setUp();
+      await publish(profile({ is_online: 0 }));
+      expect(h.listener.listenedPath).toBe(NODE);
+      await publish(profile({ is_online: 0 }));
+      expect(h.db.listeners.get(NODE)).toHaveLength(1);
+
+      h.session.end();
+      TestBed.tick();
+      TestBed.tick();
+      expect(h.db.detached).toEqual([NODE]);
+      expect(h.listener.listenedPath).toBeNull();
+    });
+
+    it('opens nothing for a check answer that comes after the session ended but before the listener detached', async () => {
+      const h = setUp();
+      await publish(profile());
+      const pending = h.http.expectOne(`${API}api/delivery/7/request`);
+      h.session.end();
+      pending.flush(orderRequestAnswer());
+      await settle();
+      expect(h.nav.navigateForward).not.toHaveBeenCalled();
+      expect(h.steps.at(-1)).toBe('dismiss');
     });
   });
 });

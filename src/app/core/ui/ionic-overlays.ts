@@ -6,9 +6,9 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import { lazyRetrying } from '../../platform/lazy-retrying';
 
 /**
- * Ionic's alert, toast and modal controllers, fetched after the first paint: each brings its
- * component with it, and none is needed before the splash is gone. `preload` fetches all three
- * during the splash wait, so that the first one opened (the sign-in's country sheet) opens at once.
+ * Ionic's alert, toast and modal controllers, fetched on first use: each brings its component
+ * with it, and none is needed before the first page shows. `preload` fetches all three once it
+ * shows, so that the first one opened (the sign-in's country sheet) opens at once.
  *
  * The modal controller has no root provider (`provideIonic`): it is made once, in an injector of
  * its own under the root, and the pages it opens find it there too, to close themselves.

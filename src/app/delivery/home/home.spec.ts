@@ -33,6 +33,8 @@ interface Visit {
   settings?: { key: string; value: string }[];
   location?: MyLocation;
   recheck?: boolean;
+  /** Further records in the local store. */
+  stored?: Record<string, string>;
   /** Whether the map library is there (and the device online), so the map can be made. */
   mapReady?: boolean;
 }
@@ -43,10 +45,11 @@ async function visit({
   location,
   recheck = false,
   mapReady = true,
+  stored: more = {},
 }: Visit = {}) {
   const fake = new FakeMaps();
   if (mapReady) fake.install();
-  const stored: Record<string, string> = { zoravid_settings: JSON.stringify(settings) };
+  const stored: Record<string, string> = { zoravid_settings: JSON.stringify(settings), ...more };
   if (isOnline !== null) stored['zoravid_profile'] = JSON.stringify(profile(isOnline));
   if (location) stored['zoravid_location'] = JSON.stringify(location);
   if (recheck) stored['recheck'] = 'true';
@@ -71,6 +74,7 @@ async function visit({
     events,
     published,
     card: () => h.el.querySelector('ion-footer'),
+    waiting: () => textsOf(h.el, '.waiting p'),
     title: () => toggle().textContent!.trim(),
     /** The partner flips the switch. */
     flip: async (checked: boolean) => {
@@ -110,12 +114,13 @@ describe('HomePage', () => {
       [false, false],
       [1, true],
       [true, true],
-    ])('with is_online %j shows the switch %s, the card and its summary only while offline', async (isOnline, online) => {
+    ])('with is_online %j shows the switch %s, today\'s figures either way, and the waiting state only online', async (isOnline, online) => {
       const h = await visit({ isOnline });
       expect(h.page.isOnline()).toBe(online);
       expect(h.title()).toBe(online ? "You're Online" : "You're Offline");
-      expect(!!h.card()).toBe(!online);
-      expect(h.summaryRequests()).toHaveLength(online ? 0 : 1);
+      expect(!!h.card()).toBe(true);
+      expect(h.summaryRequests()).toHaveLength(1);
+      expect(h.waiting()).toEqual(online ? ['Looking for orders', 'Online for 0 min'] : []);
       h.http.expectNone(PROFILE_URL);
     });
 
@@ -144,7 +149,7 @@ describe('HomePage', () => {
 
     it("shows today's figures as received, missing or garbled ones as 0, backend texts as text", async () => {
       const h = await visit({ settings: [{ key: 'currency_icon', value: '<b>€</b>' }] });
-      expect(textsOf(h.el, '.summary-value')).toEqual(['0 Trips', '<b>€</b>0', '0 km']);
+      expect(textsOf(h.el, '.summary-value')).toEqual(['0 Trips', '<b>€</b>0.00', '0 km']);
       await h.answerSummary(SUMMARY);
       expect(textsOf(h.el, '.summary-title, .summary-label')).toEqual(["Today's Summary", 'Rides', 'Earnings', 'Distance']);
       expect(textsOf(h.el, '.summary-value')).toEqual(['3 Trips', '<b>€</b>12.75', '4.61 km']);
@@ -152,7 +157,11 @@ describe('HomePage', () => {
 
       h.page.loadDeliverySummary();
       await h.answerSummary({ orders_count: 'many', earnings: null, distance_travelled: Number.NaN });
-      expect(textsOf(h.el, '.summary-value')).toEqual(['0 Trips', '<b>€</b>0', '0 km']);
+      expect(textsOf(h.el, '.summary-value')).toEqual(['0 Trips', '<b>€</b>0.00', '0 km']);
+
+      h.page.loadDeliverySummary();
+      await h.answerSummary({ ...SUMMARY, earnings: 4.5 });
+      expect(textsOf(h.el, '.summary-value')[1]).toBe('<b>€</b>4.50');
     });
 
     it('keeps the figures when the summary fails', async () => {
@@ -167,7 +176,7 @@ describe('HomePage', () => {
   });
 
   describe('the switch', () => {
-    it('turned on sends true, hides the card and publishes; turned off sends false and reloads the summary', async () => {
+    it('turned on sends true, shows the waiting state and publishes; turned off sends false and reloads the summary', async () => {
       const h = await visit();
       await h.answerSummary(SUMMARY);
       await h.flip(true);
@@ -176,7 +185,8 @@ describe('HomePage', () => {
       expect([on.request.method, on.request.body]).toEqual(['PUT', { is_online: true }]);
       on.flush(profile(1));
       await h.settle();
-      expect([h.page.isOnline(), !!h.card(), h.published.map((p) => p.is_online)]).toEqual([true, false, [1]]);
+      expect([h.page.isOnline(), h.waiting()[0], h.published.map((p) => p.is_online)]).toEqual([true, 'Looking for orders', [1]]);
+      expect(textsOf(h.el, '.summary-value')).toEqual(['3 Trips', '$12.75', '4.61 km']);
       expect(h.ui.dismissLoading).toHaveBeenCalled();
       expect(h.summaryRequests()).toHaveLength(0);
 
@@ -185,7 +195,7 @@ describe('HomePage', () => {
       expect(off.request.body).toEqual({ is_online: false });
       off.flush(profile(0));
       await h.settle();
-      expect([h.page.isOnline(), !!h.card(), h.published.map((p) => p.is_online)]).toEqual([false, true, [1, 0]]);
+      expect([h.page.isOnline(), h.waiting(), h.published.map((p) => p.is_online)]).toEqual([false, [], [1, 0]]);
       expect(h.summaryRequests()).toHaveLength(1);
     });
 
@@ -228,6 +238,43 @@ describe('HomePage', () => {
     });
   });
 
+  describe('the time online', () => {
+    it('counts from going online, moves on while shown, lasts across visits and restarts, and ends offline', async () => {
+      const h = await visit();
+      await h.flip(true);
+      h.http.expectOne(PROFILE_URL).flush(profile(1));
+      await h.settle();
+      expect(h.waiting()[1]).toBe('Online for 0 min');
+      vi.advanceTimersByTime(12 * 60_000);
+      await h.settle();
+      expect(h.waiting()[1]).toBe('Online for 12 min');
+
+      // Another page, later (the core has stored the published profile): the same time goes on.
+      h.store.set('zoravid_profile', JSON.stringify(profile(1)));
+      h.page.ionViewWillLeave();
+      vi.setSystemTime(Date.now() + 60 * 60_000);
+      h.page.ionViewWillEnter();
+      await h.settle();
+      expect(h.waiting()[1]).toBe('Online for 1 h 12 min');
+      expect(JSON.parse(h.store.get('online_since')!)).toEqual({ profile: 3, since: new Date(2026, 11, 24, 13, 45).getTime() });
+
+      await h.flip(false);
+      h.http.expectOne(PROFILE_URL).flush(profile(0));
+      await h.settle();
+      expect([h.waiting(), h.store.get('online_since')]).toEqual([[], null]);
+    });
+
+    it.each([
+      ['another profile', { profile: 4, since: 0 }],
+      ['a time to come', { profile: 3, since: Date.UTC(2030, 0, 1) }],
+      ['garbage', '{'],
+    ])("starts afresh over %s's stored time", async (_case, stored) => {
+      const h = await visit({ isOnline: 1, stored: { online_since: typeof stored === 'string' ? stored : JSON.stringify(stored) } });
+      expect(h.waiting()[1]).toBe('Online for 0 min');
+      expect(JSON.parse(h.store.get('online_since')!)).toEqual({ profile: 3, since: Date.now() });
+    });
+  });
+
   describe('the refresh', () => {
     it.each([0, 1])('sends the number 1 (the partner at %i), and its answer sets the switch', async (isOnline) => {
       const h = await visit({ isOnline });
@@ -246,7 +293,7 @@ describe('HomePage', () => {
       await h.refresh();
       h.http.expectOne(PROFILE_URL).error(new ProgressEvent('error'));
       await h.settle();
-      expect([h.page.isOnline(), !!h.card()]).toEqual([false, true]);
+      expect([h.page.isOnline(), h.waiting()]).toEqual([false, []]);
       expect(h.ui.presentToast).toHaveBeenCalledWith('Something went wrong');
     });
 
@@ -274,10 +321,15 @@ describe('HomePage', () => {
       const h = await visit({ location: { latitude: '39.94', longitude: '32.87' } });
       expect(h.fake.maps[0].options.center).toEqual({ lat: 39.94, lng: 32.87 });
       expect(h.fake.markers.map((m) => m.position)).toEqual([{ lat: 39.94, lng: 32.87 }]);
-      h.events.setLocationData({ latitude: '39.95', longitude: '32.88' });
+      const pans = h.fake.maps[0].pans.length;
+      // On screen the map stays; leaving the screen, the map follows.
+      h.events.setLocationData({ latitude: '39.945', longitude: '32.875' });
+      expect(h.fake.markers[0].moves).toEqual([{ lat: 39.945, lng: 32.875 }]);
+      expect(h.fake.maps[0].pans).toHaveLength(pans);
+      h.events.setLocationData({ latitude: '39.97', longitude: '32.88' });
       expect(h.fake.markers).toHaveLength(1);
-      expect(h.fake.markers[0].moves).toEqual([{ lat: 39.95, lng: 32.88 }]);
-      expect(h.fake.maps[0].pans.at(-1)).toEqual({ lat: 39.95, lng: 32.88 });
+      expect(h.fake.markers[0].moves.at(-1)).toEqual({ lat: 39.97, lng: 32.88 });
+      expect(h.fake.maps[0].pans.slice(pans)).toEqual([{ lat: 39.97, lng: 32.88 }]);
     });
 
     it('is made at the first published position without a stored one, and moved after that', async () => {
@@ -285,13 +337,10 @@ describe('HomePage', () => {
       expect(h.fake.markers).toHaveLength(0);
       h.events.setLocationData({ latitude: '39.91', longitude: '32.81' });
       h.events.setLocationData({ latitude: 'nowhere', longitude: '32.81' });
-      h.events.setLocationData({ latitude: '39.92', longitude: '32.82' });
+      h.events.setLocationData({ latitude: '39.915', longitude: '32.815' });
       expect(h.fake.markers).toHaveLength(1);
-      expect(h.fake.markers[0].position).toEqual({ lat: 39.92, lng: 32.82 });
-      expect(h.fake.maps[0].pans).toEqual([
-        { lat: 39.91, lng: 32.81 },
-        { lat: 39.92, lng: 32.82 },
-      ]);
+      expect(h.fake.markers[0].position).toEqual({ lat: 39.915, lng: 32.815 });
+      expect(h.fake.maps[0].pans).toEqual([{ lat: 39.91, lng: 32.81 }]);
       expect(console.error).toHaveBeenCalledWith('plotMarker', expect.any(String), { latitude: 'nowhere', longitude: '32.81' });
     });
 

@@ -20,11 +20,30 @@ import { text } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { LocalStore } from '../../platform/local-store';
 import { mapPosition } from '../maps/map-position';
+import { panIntoView } from '../order-map/order-drawing';
 import { MapLoaders } from '../maps/maps-service';
+import { durationWords } from '../../core/i18n/duration-words';
+import { moneyText } from '../../core/money-text';
 import { distanceInUnit, summaryFigure } from './summary-figures';
 
 /** Set by the completion page: run the delivery-request check once on the next visit. */
 const RECHECK_KEY = 'recheck';
+
+/** Since when (ms) this device has seen the partner online: `{profile id, since}`. */
+const ONLINE_SINCE_KEY = 'online_since';
+
+/** How often the time online on screen moves on. */
+export const ONLINE_CLOCK_MS = 30_000;
+
+/** The stored time online of that profile, or null when none is stored for it. */
+function readOnlineSince(value: string | null, profileId: number): number | null {
+  try {
+    const record = value === null ? null : (JSON.parse(value) as { profile?: unknown; since?: unknown });
+    return record?.profile === profileId && typeof record.since === 'number' && record.since <= Date.now() ? record.since : null;
+  } catch {
+    return null;
+  }
+}
 
 function emptyProfile(): Profile {
   return { user: {} as User, meta: {} } as Profile;
@@ -65,7 +84,16 @@ export class HomePage {
   markerMe: google.maps.Marker | null = null;
 
   protected readonly trips = computed(() => summaryFigure(this.insightsOrder().orders_count));
-  protected readonly earnings = computed(() => summaryFigure(this.insightsOrder().earnings));
+  protected readonly earnings = computed(() => moneyText(this.currency_icon(), this.insightsOrder().earnings));
+  /** When the partner went online, as this device saw it; null while offline. */
+  protected readonly onlineSince = signal<number | null>(null);
+  private readonly now = signal(Date.now());
+  protected readonly timeOnline = computed(() => {
+    const since = this.onlineSince();
+    // Whole minutes gone by: the first minute online reads "0 min".
+    return since === null ? null : durationWords(Math.floor(Math.max(0, this.now() - since) / 60_000) * 60);
+  });
+  private clock: ReturnType<typeof setInterval> | null = null;
 
   private requests = new Subscription();
   private locations: Subscription | null = null;
@@ -80,8 +108,10 @@ export class HomePage {
     if (this.store.get(RECHECK_KEY) !== null) this.checkDeliveryRequest();
     this.store.remove(RECHECK_KEY);
     this.isOnline.set(onlineIn(this.profile()));
-    if (!onlineIn(this.profile())) this.loadDeliverySummary();
+    this.noteOnline(this.profile());
+    this.loadDeliverySummary();
     this.followLocations();
+    this.startClock();
   }
 
   ionViewWillLeave(): void {
@@ -116,13 +146,20 @@ export class HomePage {
     );
   }
 
-  /** The partner's marker: made at the first position, then moved; the map follows it, keeping its zoom. */
+  /**
+   * The partner's marker: made at the first position, then moved; the map follows it, keeping its
+   * zoom, when it leaves the screen (and to the first one).
+   */
   plotMarker(position: google.maps.LatLngLiteral): void {
     const map = this.maps.map;
     if (!map) return;
-    if (this.markerMe) this.markerMe.setPosition(position);
-    else this.markerMe = new google.maps.Marker({ position, map });
-    map.panTo(position);
+    if (this.markerMe) {
+      this.markerMe.setPosition(position);
+      panIntoView(map, position);
+    } else {
+      this.markerMe = new google.maps.Marker({ position, map });
+      map.panTo(position);
+    }
   }
 
   private openMap(): void {
@@ -166,6 +203,9 @@ export class HomePage {
           next: (answer) => {
             this.profile.set(answer);
             this.isOnline.set(onlineIn(answer));
+            this.noteOnline(answer);
+            // The settings may have come after the summary did: the figures take today's symbol.
+            this.currency_icon.set(AppUtils.getSettingValue('currency_icon'));
             if (!onlineIn(answer)) this.loadDeliverySummary();
             this.events.setProfileData(answer);
           },
@@ -186,7 +226,33 @@ export class HomePage {
     return stored;
   }
 
+  /**
+   * Keeps the time the partner went online: the first time this device sees them online (an
+   * earlier stored time of the same profile stays, across restarts), forgotten once offline.
+   */
+  private noteOnline(profile: Profile): void {
+    if (!profile?.id) return;
+    if (!onlineIn(profile)) {
+      this.store.remove(ONLINE_SINCE_KEY);
+      this.onlineSince.set(null);
+      return;
+    }
+    const stored = readOnlineSince(this.store.get(ONLINE_SINCE_KEY), profile.id);
+    const since = stored ?? Date.now();
+    if (stored === null) this.store.set(ONLINE_SINCE_KEY, JSON.stringify({ profile: profile.id, since }));
+    this.onlineSince.set(since);
+    this.now.set(Date.now());
+  }
+
+  private startClock(): void {
+    if (this.clock !== null) clearInterval(this.clock);
+    this.now.set(Date.now());
+    this.clock = setInterval(() => this.now.set(Date.now()), ONLINE_CLOCK_MS);
+  }
+
   private leave(): void {
+    if (this.clock !== null) clearInterval(this.clock);
+    this.clock = null;
     this.requests.unsubscribe();
     this.requests = new Subscription();
     this.locations?.unsubscribe();

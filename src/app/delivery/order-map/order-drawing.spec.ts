@@ -12,7 +12,7 @@ describe('an order on the map', () => {
   let map: FakeMap;
   let pictures: { position: unknown; picture: string; map: unknown }[];
 
-  function draw(places: OrderPlaces, onRoute = vi.fn()) {
+  function draw(places: OrderPlaces, onRoute = vi.fn(), onStoreLeg?: (result: unknown) => void) {
     const drawing = new OrderDrawing(
       (window as unknown as { google: { maps: MapsLibrary } }).google.maps,
       map as unknown as google.maps.Map,
@@ -24,6 +24,7 @@ describe('an order on the map', () => {
         return { setMap: (m: null) => (entry.map = m) };
       },
       onRoute,
+      onStoreLeg,
     );
     return { drawing, onRoute };
   }
@@ -89,6 +90,50 @@ describe('an order on the map', () => {
     lib.routes[0].answer({ routes: [] }, 'ZERO_RESULTS');
     expect(onRoute).not.toHaveBeenCalled();
     expect(lib.renderers[0].directions).toBeNull();
+  });
+
+  it("draws the partner's way to the store blue beside the delivery route, when asked and the partner's place is known", () => {
+    const onStoreLeg = vi.fn();
+    const { onRoute } = draw({ me: ME, store: STORE, customer: CUSTOMER }, vi.fn(), onStoreLeg);
+    expect(lib.routes.map((r) => [r.request.origin, r.request.destination])).toEqual([
+      [STORE, CUSTOMER],
+      [ME, STORE],
+    ]);
+    expect(lib.renderers.map((r) => r.options.polylineOptions?.strokeColor)).toEqual(['#279411', '#1a6fd6']);
+    const leg = routeResult([1200, 240]);
+    lib.routes[1].answer(leg);
+    expect(onStoreLeg).toHaveBeenCalledWith(leg);
+    expect(onRoute).not.toHaveBeenCalled();
+
+    lib.routes.length = 0;
+    draw({ me: null, store: STORE, customer: CUSTOMER }, vi.fn(), onStoreLeg);
+    draw({ me: ME, store: STORE, customer: CUSTOMER });
+    expect(lib.routes.map((r) => r.request.origin)).toEqual([STORE, STORE]);
+  });
+
+  it("moves the partner's marker, and the map only once the partner leaves the screen", () => {
+    const { drawing } = draw({ me: ME, store: STORE, customer: CUSTOMER });
+    vi.advanceTimersByTime(200);
+    const pans = map.pans.length;
+    const center = map.center as google.maps.LatLngLiteral;
+    const near = { lat: center.lat + 0.005, lng: center.lng };
+    drawing.moveMe(near);
+    expect(lib.markers.map((m) => m.position)).toEqual([near]);
+    expect(map.pans).toHaveLength(pans);
+    const far = { lat: 39.99, lng: 32.99 };
+    drawing.moveMe(far);
+    expect(lib.markers).toHaveLength(1);
+    expect(map.pans.slice(pans)).toEqual([far]);
+  });
+
+  it("makes the partner's marker at the first position when the order was drawn without one", () => {
+    const { drawing } = draw({ me: null, store: STORE, customer: CUSTOMER });
+    expect(lib.markers).toHaveLength(0);
+    drawing.moveMe(ME);
+    expect(lib.markers.map((m) => m.position)).toEqual([ME]);
+    drawing.clear();
+    drawing.moveMe(STORE);
+    expect(lib.markers[0].position).toEqual(ME);
   });
 
   it('once cleared, is off the map, does not pan and ignores a late route', () => {

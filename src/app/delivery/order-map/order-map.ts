@@ -4,6 +4,7 @@ import { createHTMLMapMarker } from '../maps/html-map-marker';
 import { MapsService } from '../maps/maps-service';
 import { markerContent } from '../maps/marker-content';
 import { MapsLibrary, OrderDrawing, OrderPictures, OrderPlaces, PlacePictureMarker } from './order-drawing';
+import { Position } from './positions';
 
 /** A picture marker of the store or the customer; the map is hidden from assistive technology. */
 const placePictureMarker: PlacePictureMarker = (latlng, map, picture) =>
@@ -32,17 +33,30 @@ export class OrderMap {
     return this.loader.init(mapElement, pleaseConnect, center);
   }
 
-  /** Replaces what is drawn with this order; `onRoute` gets the driving route once it is there. */
-  draw(places: OrderPlaces, pictures: OrderPictures, onRoute: (result: google.maps.DirectionsResult) => void): void {
+  /**
+   * Replaces what is drawn with this order; `onRoute` gets the driving route once it is there,
+   * `onStoreLeg` (when given) the partner's way to the store.
+   */
+  draw(
+    places: OrderPlaces,
+    pictures: OrderPictures,
+    onRoute: (result: google.maps.DirectionsResult) => void,
+    onStoreLeg?: (result: google.maps.DirectionsResult) => void,
+  ): void {
     this.clear();
     const map = this.loader.map;
     const library = this.library();
     if (!map || !library) return;
     try {
-      this.drawing = new OrderDrawing(library, map, places, pictures, this.placePicture, onRoute);
+      this.drawing = new OrderDrawing(library, map, places, pictures, this.placePicture, onRoute, onStoreLeg);
     } catch (e) {
       console.error('plotMarkers', e);
     }
+  }
+
+  /** The partner's marker at a new position, once an order is drawn. */
+  moveMe(position: Position): void {
+    this.drawing?.moveMe(position);
   }
 
   clear(): void {

@@ -24,7 +24,7 @@ const PROFILE = JSON.stringify({ id: 5, user: { id: 8 } });
 
 function recorder(orderStats: boolean, stored: Record<string, string> = { [Constants.KEY_PROFILE]: PROFILE }) {
   const api = new PendingOrders();
-  const records = new StoredRecords(new MemoryStore(stored));
+  const records = StoredRecords.over(new MemoryStore(stored));
   const db = new QuietDb();
   const route = new RouteRecorder(api as unknown as ApiService, records, db, { orderStats });
   const shown = () => `${route.distanceToShow()} ${route.unit} (${route.durationToShow()})`;

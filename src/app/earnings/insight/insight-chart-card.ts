@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, input, viewChild } from '@angular/core';
 
 import { Bar } from './insight-chart';
 
@@ -23,7 +23,7 @@ import { Bar } from './insight-chart';
             <span class="grid-line" [style.top.%]="$index * 20"></span>
           }
         </div>
-        <div class="scroller" tabindex="0" role="group" [attr.aria-label]="name()">
+        <div #scroller class="scroller" tabindex="0" role="group" [attr.aria-label]="name()">
           <ul class="bars" [attr.aria-label]="name()">
             @for (bar of bars(); track $index) {
               <li class="bar">
@@ -44,4 +44,16 @@ export class InsightChart {
   readonly name = input.required<string>();
   readonly range = input.required<readonly number[]>();
   readonly bars = input.required<readonly Bar[]>();
+
+  private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
+
+  constructor() {
+    // The newest bar, the current hour, day, month or year, is the last: a chart wider than the
+    // screen opens scrolled to it, in either text direction.
+    afterRenderEffect(() => {
+      this.bars();
+      const el = this.scroller().nativeElement;
+      el.scrollLeft = getComputedStyle(el).direction === 'rtl' ? -el.scrollWidth : el.scrollWidth;
+    });
+  }
 }

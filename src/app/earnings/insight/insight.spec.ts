@@ -51,7 +51,7 @@ describe('InsightPage', () => {
     expect(page.chartDataParsedOrder().map((b) => b.height)).toEqual([10, 10, 10, 10, 10]);
     expect(labels('earnings')).toEqual(['00:01', '06:00', '12:00', '18:00', '23:59']);
     expect(labels('orders')).toEqual(['00:01', '06:00', '12:00', '18:00', '23:59']);
-    expect(figures()).toEqual(['0', '0 km', '$0']);
+    expect(figures()).toEqual(['0', '0 km', '$0.00']);
     expect(ui.presentToast).toHaveBeenCalledWith('loading');
     expect(ui.presentToast.mock.invocationCallOrder[0]).toBeLessThan(api.getInsightEarning.mock.invocationCallOrder[0]);
     expect(api.getInsightEarning).toHaveBeenCalledWith({ duration: 'hours', limit: 13 });
@@ -87,7 +87,7 @@ describe('InsightPage', () => {
     expect(page.chartDataParsedEarning().map((b) => b.height)).toEqual([22, 100, 10]);
     expect(labels('orders')).toEqual(['00:00', '01:00']);
     expect(page.priceRangeOrder()).toEqual([5, 4, 3, 2, 1, 0]);
-    expect(figures()).toEqual(['3', '0.5 km', '$12.5']);
+    expect(figures()).toEqual(['3', '0.5 km', '$12.50']);
     expect(ui.dismissLoading).toHaveBeenCalledTimes(2);
   });
 
@@ -102,7 +102,7 @@ describe('InsightPage', () => {
     await fixture.whenStable();
     expect(labels('earnings')).toEqual(['04/03', '05/03']);
     expect(labels('orders')).toEqual(['00:01', '06:00', '12:00', '18:00', '23:59']);
-    expect(figures()).toEqual(['0', '1.23 km', '$0']);
+    expect(figures()).toEqual(['0', '1.23 km', '$0.00']);
   });
 
   it('a late answer of an earlier pick is not shown', async () => {
@@ -132,7 +132,7 @@ describe('InsightPage', () => {
     orderAnswers[0].next(orders({ orders_count: 'many' as unknown as number, earnings: undefined as unknown as number }));
     await fixture.whenStable();
     expect(labels('earnings')).toEqual(['00:01', '06:00', '12:00', '18:00', '23:59']);
-    expect(figures()).toEqual(['0', '0.5 km', '$0']);
+    expect(figures()).toEqual(['0', '0.5 km', '$0.00']);
     expect(el.textContent).not.toContain('NaN');
     expect(console.error).toHaveBeenCalledWith('getInsightEarning', expect.any(String));
     expect(console.error).toHaveBeenCalledWith('getInsightOrder', expect.any(String));
@@ -160,7 +160,7 @@ describe('InsightPage', () => {
     const { fixture, orderAnswers, figures } = setUp({ settings: ['€', 'Miles'] });
     orderAnswers[0].next(orders({ distance_travelled: 1609.34 }));
     await fixture.whenStable();
-    expect(figures()).toEqual(['3', '1 miles', '€12.5']);
+    expect(figures()).toEqual(['3', '1 miles', '€12.50']);
   });
 
   it('each bar tells its label and total, each chart is a named list', async () => {

@@ -18,6 +18,7 @@ import { EarningsSummary, OrdersSummary, SummaryRequest, initialOrdersSummary } 
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Chart, buildChart, chartNumber, periodText, placeholderChart } from './insight-chart';
 import { InsightChart } from './insight-chart-card';
+import { MoneyPipe } from '../../core/money-text';
 
 export type InsightDuration = 'today' | 'week' | 'month' | 'year';
 
@@ -33,6 +34,7 @@ const PERIODS: readonly { value: InsightDuration; text: string; duration: Summar
 @Component({
   selector: 'app-insight',
   imports: [
+    MoneyPipe,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonSelect, IonSelectOption, IonContent,
     IonButton, InsightChart,
   ],

@@ -63,7 +63,7 @@ describe('SendToBankPage', () => {
     expect(input('account_number').value).toBe('0001');
     expect(input('branch_code').value ?? '').toBe('');
     expect(page.payourRequest).toEqual({ ...STORED, bank_code: '' });
-    expect(el.querySelector('.available')!.textContent!.trim()).toBe('available_balance_is $100');
+    expect(el.querySelector('.available')!.textContent!.trim()).toBe('available_balance_is $100.00');
     expect(api.getBalance).toHaveBeenCalledTimes(1);
   });
 

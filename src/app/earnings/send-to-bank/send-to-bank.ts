@@ -18,6 +18,7 @@ import { ApiService } from '../../core/backend/api-service';
 import { PayoutRequest } from '../../core/records';
 import { text } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
+import { MoneyPipe } from '../../core/money-text';
 
 /** The form as typed: the amount is absent until a number is typed. */
 export type PayoutForm = Omit<PayoutRequest, 'amount'> & { amount?: number };
@@ -36,6 +37,7 @@ const FIELD_TESTS: readonly [TextField, string][] = [
 @Component({
   selector: 'app-send-to-bank',
   imports: [
+    MoneyPipe,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonFooter,
     IonButton,
   ],

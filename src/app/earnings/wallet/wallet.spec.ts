@@ -114,12 +114,12 @@ describe('WalletPage', () => {
     });
   });
 
-  it('shows the balance with a space and each row by its kind', async () => {
+  it('shows the balance and each amount with two decimals, each row by its kind', async () => {
     const { enter, firstPages, el, render } = setUp();
     await enter(12.5);
     firstPages[0].next(listing([row(1, 'payout', 40, 'Payout to Bank'), row(2, 'bonus', 7.25, 'Rain <b>bonus</b>')]));
     await render();
-    expect(el.querySelector('.balance')!.textContent!.trim()).toBe('$ 12.5');
+    expect(el.querySelector('.balance')!.textContent!.trim()).toBe('$12.50');
     const rows = [...el.querySelectorAll('.transaction')].map((r) => ({
       title: r.querySelector('.title')!.textContent!.trim(),
       amount: r.querySelector('.amount')!.textContent!.trim(),
@@ -127,7 +127,7 @@ describe('WalletPage', () => {
       tag: r.querySelector('.tag')!.textContent!.trim(),
     }));
     expect(rows).toEqual([
-      { title: 'sent_to_bank', amount: '$40', outgoing: true, tag: 'payout' },
+      { title: 'sent_to_bank', amount: '$40.00', outgoing: true, tag: 'payout' },
       { title: 'Rain <b>bonus</b>', amount: '$7.25', outgoing: false, tag: 'earning' },
     ]);
   });

@@ -21,6 +21,7 @@ import { ApiService } from '../../core/backend/api-service';
 import { requireList } from '../../core/backend/normalise';
 import { Transaction, TransactionPage } from '../../core/records';
 import { UiElementService } from '../../core/ui/ui-element-service';
+import { MoneyPipe } from '../../core/money-text';
 
 /**
  * The wallet ("app-wallet"): the balance, the transactions page by page, and the way to a payout.
@@ -30,6 +31,7 @@ import { UiElementService } from '../../core/ui/ui-element-service';
 @Component({
   selector: 'app-wallet',
   imports: [
+    MoneyPipe,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonSpinner,
     IonInfiniteScroll, IonInfiniteScrollContent,
   ],

@@ -4,10 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken, IonRouterOutlet, NavController, provideIonicAngular } from '@ionic/angular';
 import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { APP_CONFIG, AppConfig } from '../../core/app-config';
-import { RootState, appPagesLoggedOut } from '../../root/root-state';
 import { LocalStore } from '../../platform/local-store';
 import { SystemBrowser } from '../../platform/system-browser';
 import { MemoryStore } from '../../testing/memory-store';
@@ -50,7 +49,6 @@ describe('BuyappalertPage', () => {
         ...(inModal ? [{ provide: IonModalToken, useValue: { dismiss: async () => steps.push('close') } }] : []),
       ],
     });
-    TestBed.inject(RootState).appPagesToUse.set(appPagesLoggedOut);
     const fixture = TestBed.createComponent(BuyappalertPage);
     return { fixture, page: fixture.componentInstance, http: TestBed.inject(HttpTestingController) };
   }
@@ -68,7 +66,7 @@ describe('BuyappalertPage', () => {
 
   it.each([
     ['goes back', true, 'back'],
-    ['opens the first menu page', false, 'root /phone-number'],
+    ['opens the first page of the signed-out partner', false, 'root /phone-number'],
   ])('as a page of its own, closing %s', (_, back, step) => {
     canGoBack = back;
     render(false).page.dismiss();

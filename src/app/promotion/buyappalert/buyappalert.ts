@@ -11,7 +11,7 @@ import { close, logoWhatsapp, storefront } from 'ionicons/icons';
 import { APP_CONFIG } from '../../core/app-config';
 import { ApiService } from '../../core/backend/api-service';
 import { ApiFailure } from '../../core/records';
-import { RootState } from '../../root/root-state';
+import { SessionState } from '../../core/session/session-state';
 import { isWebAddress } from '../../core/web-address';
 import { SystemBrowser } from '../../platform/system-browser';
 
@@ -35,7 +35,7 @@ export class BuyappalertPage {
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
   private readonly navCtrl = inject(NavController);
-  private readonly rootState = inject(RootState);
+  private readonly session = inject(SessionState);
   protected readonly icons = { close, logoWhatsapp, storefront };
 
   /** Closes the dialog; as a page, goes back, or opens the first page of the menu. */
@@ -45,8 +45,7 @@ export class BuyappalertPage {
     } else if (this.routerOutlet?.canGoBack()) {
       this.navCtrl.back();
     } else {
-      const first = this.rootState.appPagesToUse()[0]?.url ?? '/';
-      this.navCtrl.navigateRoot(first).catch((e) => console.error('dismiss', e));
+      this.navCtrl.navigateRoot(this.session.homePage()).catch((e) => console.error('dismiss', e));
     }
   }
 
