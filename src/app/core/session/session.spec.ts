@@ -68,6 +68,7 @@ describe('Session', () => {
       h.events.setLoginData(login);
       await vi.advanceTimersByTimeAsync(0);
       profileRequest(h).flush({ ...completeProfile(), meta: { document_url: '' } });
+      await vi.advanceTimersByTimeAsync(0);
       expect(published).toEqual([]);
       expect(AppUtils.getProfile()).toBeNull();
       expect(h.ui.toasts).toEqual(['Profile setup needed']);
