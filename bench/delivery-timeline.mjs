@@ -47,7 +47,7 @@ async function json(res) {
 }
 
 /** The control interface of the sandbox at `url`, as the browser tests use it. */
-function sandboxHandle(url) {
+export function sandboxHandle(url) {
   return {
     url,
     control: async (path, body, method = 'POST') =>

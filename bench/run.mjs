@@ -2,8 +2,9 @@
 // blank Ionic app of the same stack (the anchor), built with this project's packages and both
 // served the same way, in three profiles: mobile network with the files uncompressed, the same
 // with the build's brotli copies, and a phone loading from its own package (4x CPU, no network);
-// besides, the insight route's own JavaScript and a wallet of 1,000 transactions scrolled to its
-// end (wallet-scroll.mjs). Prints JSON; writes nothing into the sources.
+// besides, the insight route's own JavaScript, a wallet of 1,000 transactions scrolled to its
+// end (wallet-scroll.mjs), and offers written with the simulated phone in the background to their
+// notifications (offer-notification.mjs). Prints JSON; writes nothing into the sources.
 // Usage: npm run bench [-- --loads 5 --no-build --startup-only]; BENCH_APP_DIR=<build>/browser measures another build
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { createSandboxApp } from '../sandbox/src/app-host/index.ts';
 import { bundleSizes } from './bundle-sizes.mjs';
 import { deliveryTimeline } from './delivery-timeline.mjs';
 import { homeMapBench } from './home-map.mjs';
+import { offerNotification } from './offer-notification.mjs';
 import { routeSizes } from './route-size.mjs';
 import { finishBuild } from '../scripts/finish-build.mjs';
 import { serveStatic } from './static-server.mjs';
@@ -75,6 +77,7 @@ async function main() {
     await fetch(`${sandbox.url.replace(/\/$/, '')}/sandbox/reset`, { method: 'POST' });
     app.homeMap = await homeMapBench(chromium, QUIET_CHROMIUM_ARGS, sandbox);
     app.walletScroll = await walletScroll(chromium, QUIET_CHROMIUM_ARGS);
+    app.offerNotification = await offerNotification(chromium, QUIET_CHROMIUM_ARGS, sandbox.url);
     report(app, anchor);
   } finally {
     await Promise.all([sandbox.close(), rawSandbox.close(), anchorServer.close(), rawAnchorServer.close()]);
@@ -107,6 +110,7 @@ function report(app, anchor) {
     homeMapPositionToMarkerP99Ms: 8,
     walletAppendP95Ms: 50,
     walletLastToFirst: 1.2,
+    offerNotificationMaxMs: 1000,
   };
   console.log(JSON.stringify({ loads, app, anchor, ratios, goals }, null, 2));
 }

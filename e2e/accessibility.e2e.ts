@@ -142,8 +142,10 @@ for (const look of LOOKS) {
         await register.getByRole('button', { name: t['continue'] }).click();
         await alertNamed(page, '+15555550777').getByRole('button', { name: t['yes'] }).click();
         await expect(visiblePage(page).getByRole('textbox', { name: t['enter_verification_code'] })).toBeVisible();
-        // The code-sent toast fades out on its own clock, which a scan must not catch half-way.
-        await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+        // The code-sent toast fades out on its own clock, which a scan must not catch half-way: it
+        // comes once the send is answered, which on a busy machine is after the page shows.
+        await expect(page.locator('ion-toast').getByText(t['sending_otp_success'])).toBeAttached({ timeout: 15_000 });
+        await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
         await scan('verification');
         report();
       });

@@ -35,7 +35,7 @@ test('a stored complete sign-in opens home with the signed-in menu and the walle
   const menu = page.locator('ion-menu');
   await expect(menu.getByText(login.user.name)).toBeVisible();
   await expect(menu.locator('.wallet')).toContainText(EN['wallet']);
-  await expect(menu.locator('.wallet ion-note')).toHaveText(`${currency}${balance}`);
+  await expect(menu.locator('.wallet ion-note')).toHaveText(`${currency}${balance.toFixed(2)}`);
   await expect(menu.locator('.pages ion-label')).toHaveText(
     ['home', 'insight', 'terms_conditions', 'support', 'settings', 'logout'].map((key) => EN[key]),
   );
@@ -52,10 +52,9 @@ test('the simulated phone records its shell and leaves the app on a back press a
       ),
     );
   await expect.poll(calls).toContain('hideSplash');
-  // A small mark tells a person which mode this is; it takes no taps.
-  const mark = page.getByText('Simulated phone', { exact: true });
+  // A small mark tells a person which mode this is; it is the phone's home button.
+  const mark = page.getByRole('button', { name: 'Simulated phone', exact: true });
   await expect(mark).toBeVisible();
-  await expect(mark).toHaveCSS('pointer-events', 'none');
   expect((await calls()).slice(0, 2)).toEqual(['setStatusBar #009d06', 'showSplash']);
 
   await page.evaluate(() => (window as unknown as { simulatedPhone: { pressBack(): void } }).simulatedPhone.pressBack());

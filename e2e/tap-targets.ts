@@ -49,7 +49,8 @@ export function smallTapTargets(page: Page): Promise<string[]> {
 
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll(CONTROLS)) {
-        if (hidden(el) || visuallyHiddenNative(el)) continue;
+        // The simulated phone's own mark and home screen stand for the device, not for the app.
+        if (hidden(el) || visuallyHiddenNative(el) || el.closest('[data-simulated-device]')) continue;
         // A text field is tapped anywhere on its label, which focuses it.
         const box = (el.matches('input, textarea') ? (el.closest('label') ?? el) : el).getBoundingClientRect();
         const onScreen = box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;

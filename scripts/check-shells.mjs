@@ -134,6 +134,9 @@ function plistValue(plist, key) {
 }
 const plistStrings = (xml = '') => [...xml.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
 
+/** The channel id of delivery requests as the app posts to it. */
+const offerChannelOfApp = () => read(root, 'src/app/platform/local-notices.ts').match(/OFFER_CHANNEL = '([^']+)'/)?.[1];
+
 let scratch = '';
 before(() => {
   scratch = syncedCopy();
@@ -253,6 +256,24 @@ describe('Android shell', () => {
     assert.deepEqual(hosts.sort(), ['10.0.2.2', '127.0.0.1', 'localhost']);
   });
 
+  test('posts delivery requests to a channel of its own at high importance, made at start, and opens its settings', () => {
+    const java = (name) => read(root, `android/app/src/main/java/com/marketplace/delivery/${name}.java`);
+    const channel = java('OfferChannel');
+    assert.match(channel, new RegExp(`ID = "${offerChannelOfApp()}"`), 'the channel id the app posts to');
+    assert.match(channel, /NotificationManager\.IMPORTANCE_HIGH/);
+    assert.match(channel, /enableVibration\(true\)/);
+    const activity = java('MainActivity');
+    assert.match(activity, /OfferChannel\.create\(this\)/);
+    assert.match(activity, /registerPlugin\(NotificationSettingsPlugin\.class\);\s*super\.onCreate/);
+    assert.match(java('NotificationSettingsPlugin'), /@CapacitorPlugin\(name = "NotificationSettings"\)[\s\S]*ACTION_APP_NOTIFICATION_SETTINGS/);
+    // The channel's name and description in the system settings, in every language of the app.
+    for (const values of ['values', 'values-ar', 'values-es', 'values-fr', 'values-in', 'values-it', 'values-iw', 'values-pt', 'values-sw', 'values-tr']) {
+      const strings = read(root, `android/app/src/main/res/${values}/notifications.xml`);
+      for (const name of ['offer_channel_name', 'offer_channel_description'])
+        assert.match(strings, new RegExp(`<string name="${name}">[^<]{3,}</string>`), `${values}: ${name}`);
+    }
+  });
+
   test('applies the Google services plugin only when google-services.json is present', () => {
     const gradle = read(root, 'android/app/build.gradle');
     const guarded = /try\s*{\s*def servicesJSON = file\('google-services.json'\)\s*if \(servicesJSON.text\) {\s*apply plugin: 'com.google.gms.google-services'/;
@@ -287,6 +308,19 @@ describe('iOS shell', () => {
     assert.ok(plistValue(entitlements, 'aps-environment'), 'aps-environment');
     const project = read(root, 'ios/App/App.xcodeproj/project.pbxproj');
     assert.equal(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)?.length, 2);
+  });
+
+  test('posts delivery requests time-sensitive, through a plugin of its own', () => {
+    const entitlements = read(root, 'ios/App/App/App.entitlements');
+    assert.equal(plistValue(entitlements, 'com.apple.developer.usernotifications.time-sensitive'), '<true/>');
+    const plugin = read(root, 'ios/App/App/OfferNoticePlugin.swift');
+    assert.match(plugin, /jsName = "OfferNotice"/);
+    assert.match(plugin, /interruptionLevel = \.timeSensitive/);
+    assert.match(read(root, 'ios/App/App/AppViewController.swift'), /registerPluginInstance\(OfferNoticePlugin\(\)\)/);
+    assert.match(read(root, 'ios/App/App/Base.lproj/Main.storyboard'), /customClass="AppViewController" customModule="App"/);
+    const project = read(root, 'ios/App/App.xcodeproj/project.pbxproj');
+    const sources = project.match(/isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/)?.[1] ?? '';
+    for (const file of ['OfferNoticePlugin.swift', 'AppViewController.swift']) assert.ok(sources.includes(`/* ${file} in Sources */`), file);
   });
 
   test('may query the map apps it links to', () => {

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { Resettable, StateParts } from './state-parts';
 
 /** A planned failure: the next `times` requests of `method` on `path` are answered `status` or dropped. */
 export interface Fault {
@@ -15,14 +16,18 @@ export interface Fault {
 const CONTROL_PREFIX = '/sandbox/';
 
 /** The pending faults, tried in the order they were planned. */
-export class Faults {
+export class Faults implements Resettable {
   private pending: Fault[] = [];
+
+  constructor(parts: StateParts) {
+    parts.join(this);
+  }
 
   add(fault: Fault): void {
     this.pending.push({ ...fault });
   }
 
-  clear(): void {
+  reset(): void {
     this.pending = [];
   }
 

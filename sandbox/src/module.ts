@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { StateParts } from './state-parts';
 
 /** One part of the sandbox (database, auth, storage, backend, maps, console...). */
 export interface SandboxModule {
@@ -18,5 +19,7 @@ export interface SandboxContext {
   projectId: string;
   /** The address the sandbox is reachable at, e.g. "http://127.0.0.1:8787" (no trailing slash). */
   origin: string;
+  /** Where every part that holds state joins, for the control interface's reset. */
+  state: StateParts;
   log(line: string): void;
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Resettable, StateParts } from './state-parts';
 
 /** One request as the log keeps it: never its headers or body. */
 export interface LoggedRequest {
@@ -17,10 +18,14 @@ export const REQUEST_LOG_ENTRIES = 2000;
 export const REQUEST_LOG_PATH_CHARS = 1000;
 
 /** The latest requests under the watched path prefixes, in the order they ended. */
-export class RequestLog {
+export class RequestLog implements Resettable {
   private readonly prefixes: string[] = [];
   private readonly users = new WeakMap<IncomingMessage, number>();
   private entries: LoggedRequest[] = [];
+
+  constructor(parts: StateParts) {
+    parts.join(this);
+  }
 
   /** Logs every later request whose path is `prefix` or lies under it. */
   watch(prefix: string): void {
@@ -52,7 +57,7 @@ export class RequestLog {
     return [...this.entries];
   }
 
-  clear(): void {
+  reset(): void {
     this.entries = [];
   }
 }

@@ -9,6 +9,7 @@ import { Faults } from './faults';
 import type { SandboxContext, SandboxModule } from './module';
 import { reachesLocalOnly } from './local-only';
 import { RequestLog } from './request-log';
+import { StateParts } from './state-parts';
 import { RtdbService } from './rtdb/index';
 import { StorageModule } from './storage/index';
 
@@ -64,8 +65,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
   const modules: SandboxModule[] = [];
-  const faults = new Faults();
-  const requests = new RequestLog();
+  const state = new StateParts();
+  const faults = new Faults(state);
+  const requests = new RequestLog(state);
 
   const bodyTimeout = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   // Node looks for overdue headers only every connectionsCheckingInterval (30 s by default), which
@@ -144,6 +146,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     dataDir: resolve(options.dataDir),
     projectId: options.projectId ?? 'demo-delivery',
     origin: `http://${host}:${port}`,
+    state,
     log,
   };
 

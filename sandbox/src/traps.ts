@@ -1,4 +1,5 @@
 import type { SandboxModule } from './module';
+import type { Resettable, StateParts } from './state-parts';
 
 /** One request that reached a trap address. */
 export interface TrapHit {
@@ -17,14 +18,18 @@ const PATH_CHARS = 1000;
  * Addresses that nothing harmless ever requests (`/sandbox/trap/...`): hostile markup in tests
  * points at them, and any request that reaches one is recorded, whatever its method.
  */
-export class Traps {
+export class Traps implements Resettable {
   private hits: TrapHit[] = [];
+
+  constructor(parts: StateParts) {
+    parts.join(this);
+  }
 
   list(): TrapHit[] {
     return this.hits.map((hit) => ({ ...hit }));
   }
 
-  clear(): void {
+  reset(): void {
     this.hits = [];
   }
 

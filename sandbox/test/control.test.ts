@@ -55,6 +55,30 @@ describe('state and reset', () => {
     expect(b.app.services.rtdb.get('fire_app/config', NS)).toEqual({ defaultCountryCode: '1' });
     expect(b.app.services.rtdb.get('deliveries', NS)).toBeNull();
   });
+
+  it('takes every part that holds state back to where a new sandbox starts', async () => {
+    const route = () => fetch(`${b.origin}/maps/api/directions?origin=39.92,32.85&destination=39.93,32.86`).then((r) => r.json());
+    const parts: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+      ['faults', () => b.control('faults', { method: 'GET', path: '/api/nowhere', status: 503 }), async () => (await b.state()).faults],
+      ['request log', () => b.api('GET', '/api/settings'), async () => (await b.control('requests', undefined, 'GET')).json.requests],
+      ['device log', () => b.control('device-log', { call: 'dial', args: ['+15555550100'] }), async () => (await b.state()).device_log],
+      ['map library switch', () => b.control('maps', { fail: true }), async () => (await b.state()).maps],
+      ['fixed directions', () => b.control('maps/directions', { status: 'ZERO_RESULTS' }), route],
+      ['realtime refusals', () => b.control('realtime/refuse', { path: 'deliveries' }), async () => (await b.state()).realtime_refusals],
+      ['trap hits', () => fetch(`${b.origin}/sandbox/trap/x`), async () => (await b.state()).trap_hits],
+      ['purchase links asked', () => fetch(`${b.origin}/whatsapp.php?text=hi`), async () => (await b.state()).contact_link_requests],
+      ['backend records', () => b.control('orders', {}), async () => (await b.state()).orders.length],
+      ['realtime content', async () => b.app.services.rtdb.set('deliveries/1', { x: 1 }, NS), async () => b.app.services.rtdb.get('deliveries', NS)],
+    ];
+    const fresh = [];
+    for (const [, , read] of parts) fresh.push(await read());
+    for (const [part, fill, read] of parts) {
+      await fill();
+      expect(await read(), part).not.toEqual(fresh[parts.findIndex(([p]) => p === part)]);
+    }
+    expect((await b.control('reset')).status).toBe(204);
+    for (const [i, [part, , read]] of parts.entries()) expect(await read(), part).toEqual(fresh[i]);
+  });
 });
 
 describe('phones that verify by themselves', () => {

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { Namespace } from '../src/rtdb/namespace';
 import { compareKeys } from '../src/rtdb/order';
 import { applyQuery, type WireQuery } from '../src/rtdb/query';
+import { SortedEntries, type Entry } from '../src/rtdb/sorted-entries';
 
 describe('key order', () => {
   it('puts 32-bit integer keys first, numerically, then the rest as strings', () => {
@@ -76,5 +77,41 @@ describe('windows of live queries, kept up to date as writes come', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('entries kept sorted in chunks', () => {
+  it('search, slice, insert, remove and replace as one sorted list would, across chunk edges', () => {
+    const compare = (a: Entry, b: Entry) => (a.index as number) - (b.index as number) || compareKeys(a.key, b.key);
+    let plain: Entry[] = [];
+    const chunked = new SortedEntries([], compare, 4);
+    const byKey = new Map<string, Entry>();
+    let seed = 11;
+    const random = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+    for (let i = 0; i < 2000; i++) {
+      const key = `k${random(60)}`;
+      const old = byKey.get(key);
+      const entry = { key, index: random(20) };
+      if (old && random(3) === 0 && chunked.replace(old, entry)) {
+        plain[plain.indexOf(old)] = entry;
+        byKey.set(key, entry);
+      } else if (old) {
+        chunked.remove(old);
+        plain = plain.filter((e) => e !== old);
+        byKey.delete(key);
+      } else {
+        chunked.insert(entry);
+        plain = [...plain, entry].sort(compare);
+        byKey.set(key, entry);
+      }
+      expect(chunked.slice(0, chunked.length)).toEqual(plain);
+      const bound = { key: `k${random(60)}`, index: random(20) };
+      const after = random(2) === 0;
+      const expected = plain.findIndex((e) => (after ? compare(e, bound) > 0 : compare(e, bound) >= 0));
+      const from = chunked.search(bound, after);
+      expect(from).toBe(expected < 0 ? plain.length : expected);
+      expect(chunked.slice(from, from + 3)).toEqual(plain.slice(from, from + 3));
+    }
+    expect(plain.every((e, i) => i === 0 || compare(plain[i - 1]!, e) < 0)).toBe(true);
   });
 });

@@ -60,14 +60,16 @@ export async function createSandboxApp(options: SandboxAppOptions): Promise<Sand
       const backend = createBackend({ ctx, rtdb, auth, ns: NAMESPACE, seed: () => seedData(), requests });
       if (options.reset && !backend.store.fresh) backend.store.reset();
       if (options.reset || backend.store.fresh) seedRealtime(rtdb, NAMESPACE);
-      const maps = new MapsSwitch();
-      const traps = new Traps();
+      // The installation's realtime content is state too: a reset writes its seed again.
+      ctx.state.join({ reset: () => seedRealtime(rtdb, NAMESPACE) });
+      const maps = new MapsSwitch(ctx.state);
+      const traps = new Traps(ctx.state);
       const objects = () => services.storage.objects();
       return [
         traps.module,
         backend.module,
         createControl({
-          backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes(), faults, requests, maps, refusals: rtdb.refusals, objects, traps, phones: auth,
+          backend, rtdb, ns: NAMESPACE, codes: () => auth.latestCodes(), faults, requests, maps, refusals: rtdb.refusals, objects, traps, phones: auth, parts: ctx.state,
         }),
         consoleModule(),
         mapsModule(maps),

@@ -50,6 +50,14 @@ export class AuthService {
   constructor(ctx: SandboxContext, options: AuthOptions = {}) {
     this.tokens = new IdTokens(loadSigningKey(ctx.dataDir), ctx.projectId);
     this.users = new UserStore(ctx.dataDir);
+    // The accounts and the codes sent stay across a reset; the send limits and the numbers marked
+    // for instant verification start again.
+    ctx.state.join({
+      reset: () => {
+        this.clearSendLimits();
+        this.clearInstantVerification();
+      },
+    });
     const state: AuthState = {
       projectId: ctx.projectId,
       tokens: this.tokens,

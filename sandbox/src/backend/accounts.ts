@@ -5,6 +5,7 @@ import { HttpError } from './errors';
 import { readJson } from './json-body';
 import { Answer, type Router } from './router';
 import { hashPassword } from './sessions';
+import type { Stored, UserChanges } from './store';
 import { Checker, isEmail, isMobileNumber, isWebAddress } from './validate';
 
 const LANGUAGE = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/;
@@ -14,7 +15,7 @@ const LANGUAGE = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/;
  * login received: the account's id, its chat id (id and role, as the chats build it) and, for a
  * delivery partner, the delivery profile's id. Each is the text of the path key it guards.
  */
-export function accessClaims(c: BackendContext, user: UserRow): Record<string, string> {
+export function accessClaims(c: BackendContext, user: Stored<UserRow>): Record<string, string> {
   const claims: Record<string, string> = { account_id: String(user.id), chat_id: `${user.id}${user.role}` };
   const profile = user.role === 'delivery' ? c.store.profileOfUser(user.id) : undefined;
   if (profile) claims['delivery_profile_id'] = String(profile.id);
@@ -24,7 +25,7 @@ export function accessClaims(c: BackendContext, user: UserRow): Record<string, s
 /** Account endpoints: check-user, login, register, user update and deletion. */
 export function accountRoutes(router: Router, c: BackendContext): void {
   const { store } = c;
-  const byNumber = (mobile: string) => store.data.users.filter((u) => u.mobile_number === mobile);
+  const byNumber = (mobile: string) => store.usersWithNumber(mobile);
 
   router.add('POST', '/api/check-user', async ({ req }) => {
     const check = new Checker(await readJson(req));
@@ -66,7 +67,7 @@ export function accountRoutes(router: Router, c: BackendContext): void {
     const role = check.oneOf('role', ROLES, { required: true });
     if (email !== undefined) {
       if (!isEmail(email)) check.fail('email', 'The email must be a valid email address.');
-      else if (store.data.users.some((u) => u.email.toLowerCase() === email.toLowerCase())) check.fail('email', 'The email has already been taken.');
+      else if (store.emailTaken(email)) check.fail('email', 'The email has already been taken.');
     }
     if (password !== undefined && password.length < 6) check.fail('password', 'The password must be at least 6 characters.');
     if (mobile !== undefined) {
@@ -88,21 +89,19 @@ export function accountRoutes(router: Router, c: BackendContext): void {
     if (imageUrl !== undefined && !isWebAddress(imageUrl)) check.fail('image_url', 'The image url must be an http(s) address.');
     const notification = check.has('notification') ? check.jsonObject('notification') : undefined;
     check.done();
-    if (name !== undefined) user.name = name.trim();
-    if (language !== undefined) user.language = language;
+    const changes: UserChanges = {};
+    if (name !== undefined) changes.name = name.trim();
+    if (language !== undefined) changes.language = language;
     if (imageUrl !== undefined) {
-      user.image_url = imageUrl;
-      user.images = [imageUrl];
+      changes.image_url = imageUrl;
+      changes.images = [imageUrl];
     }
-    if (notification !== undefined) user.notification = notification;
-    user.updated_at = new Date().toISOString();
-    store.save({ users: [user] });
-    return c.views.user(user);
+    if (notification !== undefined) changes.notification = notification;
+    return c.views.user(store.updateUser(user.id, changes));
   });
 
   router.add('DELETE', '/api/user', ({ req }) => {
-    const user = c.sessions.user(req);
-    deleteUser(c, user);
+    store.removeAccount(c.sessions.user(req).id);
     return { message: 'Account deleted.' };
   });
 }
@@ -126,50 +125,10 @@ export function createUser(
     created_at: at,
     updated_at: at,
   };
-  c.store.data.users.push(user);
-  const profiles: ProfileRow[] = [];
-  if (user.role === 'delivery') {
-    profiles.push({
-      id: c.store.nextId(),
-      user_id: user.id,
-      meta: {},
-      is_online: 0,
-      assigned: 0,
-      latitude: null,
-      longitude: null,
-      created_at: at,
-      updated_at: at,
-    });
-    c.store.data.profiles.push(...profiles);
-  }
-  c.store.save({ users: [user], profiles });
+  const profile: ProfileRow | null =
+    user.role === 'delivery'
+      ? { id: c.store.nextId(), user_id: user.id, meta: {}, is_online: 0, assigned: 0, latitude: null, longitude: null, created_at: at, updated_at: at }
+      : null;
+  c.store.addAccount(user, profile);
   return user;
-}
-
-/**
- * Removes the account, its delivery profile and its sessions. Its pending requests are withdrawn
- * and an order it was carrying goes back to the marketplace, to be offered again.
- */
-function deleteUser(c: BackendContext, user: UserRow): void {
-  const { data } = c.store;
-  const profile = c.store.profileOfUser(user.id);
-  const at = new Date().toISOString();
-  if (profile) {
-    for (const r of data.requests) {
-      if (r.profile_id === profile.id && r.status === 'pending') {
-        r.status = 'withdrawn';
-        r.updated_at = at;
-      }
-    }
-    for (const o of data.orders) {
-      if (o.delivery?.profile_id === profile.id && o.delivery.status !== 'complete') {
-        o.delivery = null;
-        o.updated_at = at;
-      }
-    }
-    data.profiles = data.profiles.filter((p) => p !== profile);
-  }
-  data.users = data.users.filter((u) => u !== user);
-  c.sessions.closeAll(user.id);
-  c.store.save();
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { Resettable, StateParts } from '../state-parts';
 
 /** One request of the purchase-link service, as the app sent it. */
 export interface ContactLinkRequest {
@@ -10,8 +11,12 @@ export interface ContactLinkRequest {
 export const CONTACT_LINK_ENTRIES = 100;
 
 /** What the purchase-link service was last asked, since the last reset (kept in memory only). */
-export class ContactLinks {
+export class ContactLinks implements Resettable {
   private requests: ContactLinkRequest[] = [];
+
+  constructor(parts: StateParts) {
+    parts.join(this);
+  }
 
   record(req: IncomingMessage, url: URL): void {
     const headers: Record<string, string> = {};
@@ -26,7 +31,7 @@ export class ContactLinks {
     return this.requests.map((r) => ({ query: { ...r.query }, headers: { ...r.headers } }));
   }
 
-  clear(): void {
+  reset(): void {
     this.requests = [];
   }
 }

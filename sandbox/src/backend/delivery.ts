@@ -1,5 +1,6 @@
 import type { BackendContext } from './backend-context';
 import type { DeliveryStatus, OrderRow, ProfileRow, UserRow } from './data';
+import type { ProfileChanges, Stored } from './store';
 import { HttpError, NothingYet } from './errors';
 import { readJson } from './json-body';
 import type { Router } from './router';
@@ -17,23 +18,23 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
   const { store, views, market } = c;
 
   /** The caller's own profile with the given id: 404 when there is none, 403 when it is someone else's. */
-  const ownProfile = (user: UserRow, id: number): ProfileRow => {
+  const ownProfile = (user: Stored<UserRow>, id: number): Stored<ProfileRow> => {
     const profile = store.must(store.profile(id), 'Delivery profile');
     if (profile.user_id !== user.id) throw new HttpError(403, 'This delivery profile is not yours.');
     return profile;
   };
 
-  const deliveryUser = (user: UserRow): ProfileRow => {
+  const deliveryUser = (user: Stored<UserRow>): Stored<ProfileRow> => {
     const profile = store.profileOfUser(user.id);
     if (user.role !== 'delivery' || !profile) throw new HttpError(403, 'This account is not a delivery partner.');
     return profile;
   };
 
   /** An order the partner may see: assigned to them, or offered to them and not yet taken by anyone. */
-  const visibleOrder = (profile: ProfileRow, id: number): OrderRow => {
+  const visibleOrder = (profile: Stored<ProfileRow>, id: number): Stored<OrderRow> => {
     const order = store.must(store.order(id), 'Order');
     const assigned = order.delivery?.profile_id === profile.id;
-    const offered = !order.delivery && store.data.requests.some((r) => r.order_id === id && r.profile_id === profile.id && r.status === 'pending');
+    const offered = !order.delivery && store.isOffered(id, profile.id);
     if (!assigned && !offered) throw new HttpError(403, 'This order is not yours.');
     return order;
   };
@@ -51,26 +52,22 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
     }
     const meta = check.has('meta') ? checkMeta(check, profile.meta) : undefined;
     check.done();
-    if (online !== undefined) profile.is_online = online;
+    const changes: ProfileChanges = { is_online: online };
     if (latitude !== undefined && longitude !== undefined) {
-      profile.latitude = latitude;
-      profile.longitude = longitude;
+      changes.latitude = latitude;
+      changes.longitude = longitude;
     }
     if (meta !== undefined) {
       // Verification is the marketplace's call: kept while the document stays, cleared when it changes.
       const sameDocument = meta['document_url'] === profile.meta['document_url'];
-      profile.meta = { ...meta, document_verified: sameDocument ? profile.meta['document_verified'] === true : false };
+      changes.meta = { ...meta, document_verified: sameDocument ? profile.meta['document_verified'] === true : false };
     }
-    profile.updated_at = new Date().toISOString();
-    store.save({ profiles: [profile] });
-    return views.profile(profile);
+    return views.profile(store.updateProfile(profile.id, changes));
   });
 
   router.add('GET', '/api/delivery/:id/request', ({ req, ids }) => {
     const profile = ownProfile(c.sessions.user(req), ids[0]);
-    const pending = store.data.requests
-      .filter((r) => r.profile_id === profile.id && r.status === 'pending' && !store.order(r.order_id)?.delivery)
-      .at(-1);
+    const pending = store.pendingRequestFor(profile.id);
     if (!pending) throw new NothingYet('No delivery request at the moment.');
     return views.request(pending);
   });
@@ -82,13 +79,12 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
     const check = new Checker(await readJson(req));
     const status = check.oneOf('status', ['accepted', 'rejected'] as const, { required: true });
     check.done();
-    await market.answer(request, status!);
-    return views.request(request);
+    return views.request(await market.answer(request, status!));
   });
 
   router.add('GET', '/api/delivery/:id/order', ({ req, ids }) => {
     const profile = ownProfile(c.sessions.user(req), ids[0]);
-    const order = store.data.orders.find((o) => o.delivery?.profile_id === profile.id && o.delivery.status !== 'complete');
+    const order = store.activeOrderOf(profile.id);
     if (!order) throw new NothingYet('No order is assigned to you.');
     return views.order(order);
   });
@@ -97,7 +93,7 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
 
   router.add('PUT', '/api/orders/:id', async ({ req, ids }) => {
     const profile = deliveryUser(c.sessions.user(req));
-    const order = visibleOrder(profile, ids[0]);
+    let order = visibleOrder(profile, ids[0]);
     const check = new Checker(await readJson(req));
     const status = check.oneOf('delivery_status', ['pickup', 'started', 'complete'] as const);
     const distance = check.number('distance_in_metres', { min: 0, max: 10_000_000 });
@@ -107,22 +103,18 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
     }
     if (status !== undefined) {
       if (order.delivery?.profile_id !== profile.id) throw new HttpError(403, 'This order is not assigned to you.');
-      market.advance(order, status as DeliveryStatus);
+      order = market.advance(order, status as DeliveryStatus);
     }
-    if (distance !== undefined) {
-      order.distance_in_metres = Math.round(distance);
-      order.updated_at = new Date().toISOString();
-      store.save({ orders: [order] });
-    }
+    if (distance !== undefined) order = store.setDistance(order.id, Math.round(distance));
     return views.order(order);
   });
 
   router.add('GET', '/api/delivery/:id/summary', ({ req, ids, url }) => {
     const profile = ownProfile(c.sessions.user(req), ids[0]);
     const { duration, limit } = summaryQuery(url);
-    const done = store.data.orders.filter((o) => o.delivery?.profile_id === profile.id && o.delivery.status === 'complete' && o.completed_at);
+    const done = store.ordersCarriedBy(profile.id).filter((o) => o.delivery!.status === 'complete' && o.completed_at);
     const periods = buckets(duration, limit, new Date());
-    const at = (o: OrderRow) => Date.parse(o.completed_at!);
+    const at = (o: Stored<OrderRow>) => Date.parse(o.completed_at!);
     const { points, inside } = chart(done, periods, at, () => 1);
     return {
       orders_count: inside.length,
@@ -138,7 +130,7 @@ export function deliveryRoutes(router: Router, c: BackendContext): void {
  * and those the profile holds; a given gender is one of the three, a new document an http(s)
  * address (the storage's download addresses are).
  */
-function checkMeta(check: Checker, held: Record<string, unknown>): Record<string, unknown> | undefined {
+function checkMeta(check: Checker, held: Stored<Record<string, unknown>>): Record<string, unknown> | undefined {
   const record = check.jsonObject('meta');
   if (!record) return undefined;
   if (JSON.stringify(record).length > MAX_META_CHARS) check.fail('meta', 'The meta may not be greater than 16 KB.');

@@ -28,7 +28,7 @@ export interface BackendOptions {
 
 /** The marketplace backend: its data, its order flow and its REST interface as a sandbox module. */
 export function createBackend(o: BackendOptions): BackendContext & { module: SandboxModule } {
-  const store = new BackendStore(o.ctx.dataDir, o.seed);
+  const store = new BackendStore(o.ctx.dataDir, o.seed, o.ctx.state);
   const origin = () => o.ctx.origin.replace(/\/$/, '');
   const log = (line: string) => o.ctx.log(line);
   const views = new Views(store, origin);
@@ -38,7 +38,7 @@ export function createBackend(o: BackendOptions): BackendContext & { module: San
     sessions: new Sessions(store, (req, userId) => o.requests.identify(req, userId)),
     market: new Market(store, views, o.rtdb, o.ns, log),
     auth: o.auth,
-    contactLinks: new ContactLinks(),
+    contactLinks: new ContactLinks(o.ctx.state),
     origin,
     log,
   };

@@ -1,10 +1,10 @@
-import type { DeliveryStatus, OrderRow, ProfileRow, RequestRow, TransactionRow } from './data';
+import type { DeliveryStatus, OrderRow, RequestRow } from './data';
 import { DELIVERY_STEPS } from './data';
 import { HttpError } from './errors';
 import { cents } from './money';
 import { orderLine, orderRow, subtotalOf } from './order-row';
 import type { RealtimeWriter } from './realtime';
-import type { BackendStore } from './store';
+import type { BackendStore, Stored } from './store';
 import type { Views } from './views';
 
 /** Realtime node of the request now offered to a partner. */
@@ -46,13 +46,14 @@ export class Market {
   }
 
   /** A new order of a seed store for a seed customer: one to three lines with add-ons and a fee. */
-  createOrder(shape: OrderShape = {}): OrderRow {
-    const { stores, products, addresses } = this.store.data;
+  createOrder(shape: OrderShape = {}): Stored<OrderRow> {
+    const stores = this.store.stores();
+    const addresses = this.store.addresses();
     if (!stores.length || !addresses.length) throw new HttpError(409, 'There are no stores or customers to make an order.');
     const store = pick(stores);
     const address = pick(addresses);
     const customer = this.store.must(this.store.user(address.user_id), 'Customer');
-    const menu = products.filter((p) => p.store_id === store.id);
+    const menu = this.store.productsOf(store.id);
     if (!menu.length) throw new HttpError(409, `The store ${store.name} has no products.`);
     const count = 1 + Math.floor(Math.random() * Math.min(3, menu.length));
     const chosen = [...menu].sort(() => Math.random() - 0.5).slice(0, count);
@@ -79,8 +80,7 @@ export class Market {
     else if (shape.addressText !== undefined && order.address) order.address.formatted_address = shape.addressText;
     if (shape.noStorePhone) order.store_phone = null;
     if (shape.noCustomerPhone) order.customer_phone = null;
-    this.store.data.orders.push(order);
-    this.store.save({ orders: [order] });
+    this.store.addOrder(order);
     return order;
   }
 
@@ -91,19 +91,11 @@ export class Market {
   }
 
   /** Offers an open order to a partner: a pending request, also written to the partner's realtime node. */
-  async offer(order: OrderRow, profileId: number): Promise<RequestRow> {
+  async offer(order: Stored<OrderRow>, profileId: number): Promise<Stored<RequestRow>> {
     this.ensureFree(profileId);
     if (order.delivery) throw new HttpError(422, 'The order already has a delivery partner.');
     if (order.status === 'complete') throw new HttpError(422, 'The order is complete.');
-    const at = this.now();
-    const withdrawn = this.store.data.requests.filter((old) => old.profile_id === profileId && old.status === 'pending');
-    for (const old of withdrawn) {
-      old.status = 'withdrawn';
-      old.updated_at = at;
-    }
-    const request: RequestRow = { id: this.store.nextId(), order_id: order.id, profile_id: profileId, status: 'pending', created_at: at, updated_at: at };
-    this.store.data.requests.push(request);
-    this.store.save({ requests: [...withdrawn, request] });
+    const { request } = this.store.addRequest(order.id, profileId);
     await this.rtdb.set(requestNode(profileId), {
       id: request.id,
       status: request.status,
@@ -116,23 +108,19 @@ export class Market {
   }
 
   /** The partner's answer to a pending request. Accepting assigns the order to the partner. */
-  async answer(request: RequestRow, status: 'accepted' | 'rejected'): Promise<void> {
-    if (request.status === status) return;
+  async answer(request: Stored<RequestRow>, status: 'accepted' | 'rejected'): Promise<Stored<RequestRow>> {
+    if (request.status === status) return request;
     if (request.status !== 'pending') throw new HttpError(422, `The request is already ${request.status}.`);
     const order = this.store.must(this.store.order(request.order_id), 'Order');
     const profile = this.store.must(this.store.profile(request.profile_id), 'Delivery profile');
-    const at = this.now();
-    let withdrawn: RequestRow[] = [];
     if (status === 'accepted') {
       if (order.delivery) throw new HttpError(422, 'The order already has a delivery partner.');
       if (profile.assigned) throw new HttpError(422, 'You are carrying another order.');
-      withdrawn = this.handOver(order, profile, at, (other) => other.order_id === order.id && other.id !== request.id);
     }
-    request.status = status;
-    request.updated_at = at;
-    this.store.save({ requests: [...withdrawn, request], orders: [order], profiles: [profile] });
-    for (const other of withdrawn) await this.markNode(other);
-    await this.markNode(request);
+    const answered = this.store.answerRequest(request.id, status);
+    for (const other of answered.withdrawn) await this.markNode(other);
+    await this.markNode(answered.request);
+    return answered.request;
   }
 
   /**
@@ -140,45 +128,26 @@ export class Market {
    * the same checks and outcome as an accepted offer. Every pending offer of the order, and any
    * offer waiting for the partner, is withdrawn.
    */
-  async assign(order: OrderRow, profileId: number): Promise<void> {
+  async assign(order: Stored<OrderRow>, profileId: number): Promise<Stored<OrderRow>> {
     this.ensureFree(profileId);
     if (order.delivery) throw new HttpError(422, 'The order already has a delivery partner.');
     if (order.status === 'complete') throw new HttpError(422, 'The order is complete.');
-    const profile = this.store.must(this.store.profile(profileId), 'Delivery profile');
-    const at = this.now();
-    profile.is_online = 1;
-    const withdrawn = this.handOver(order, profile, at, (r) => r.order_id === order.id || r.profile_id === profileId);
-    this.store.save({ requests: withdrawn, orders: [order], profiles: [profile] });
+    const withdrawn = this.store.assignOrder(order.id, profileId);
     for (const request of withdrawn) await this.markNode(request);
-  }
-
-  /** Makes the partner the order's carrier and withdraws the pending requests `withdraw` picks. */
-  private handOver(order: OrderRow, profile: ProfileRow, at: string, withdraw: (r: RequestRow) => boolean): RequestRow[] {
-    order.delivery = { id: this.store.nextId(), status: 'allotted', profile_id: profile.id };
-    order.updated_at = at;
-    profile.assigned = 1;
-    profile.updated_at = at;
-    const withdrawn = this.store.data.requests.filter((r) => r.status === 'pending' && withdraw(r));
-    for (const r of withdrawn) {
-      r.status = 'withdrawn';
-      r.updated_at = at;
-    }
-    return withdrawn;
+    return this.store.must(this.store.order(order.id), 'Order');
   }
 
   /** The store hands the order over. */
-  dispatch(order: OrderRow): void {
+  dispatch(order: Stored<OrderRow>): Stored<OrderRow> {
     if (order.status === 'complete') throw new HttpError(422, 'The order is complete.');
-    order.status = 'dispatched';
-    order.updated_at = this.now();
-    this.store.save({ orders: [order] });
+    return this.store.dispatchOrder(order.id);
   }
 
   /** Moves the delivery one state forward; repeating the current state changes nothing. */
-  advance(order: OrderRow, next: DeliveryStatus): void {
+  advance(order: Stored<OrderRow>, next: DeliveryStatus): Stored<OrderRow> {
     const delivery = order.delivery;
     if (!delivery) throw new HttpError(422, 'The order has no delivery partner.');
-    if (delivery.status === next) return;
+    if (delivery.status === next) return order;
     const expected = DELIVERY_STEPS[DELIVERY_STEPS.indexOf(delivery.status) + 1];
     if (next !== expected) {
       throw new HttpError(422, `The delivery status cannot move from ${delivery.status} to ${next}.`, {
@@ -188,42 +157,11 @@ export class Market {
     if (next === 'started' && order.status !== 'dispatched') {
       throw new HttpError(422, 'The order has not been dispatched yet.', { delivery_status: ['The store has not dispatched the order.'] });
     }
-    const at = this.now();
-    delivery.status = next;
-    order.updated_at = at;
-    if (next !== 'complete') {
-      this.store.save({ orders: [order] });
-      return;
-    }
-    const profile = this.store.must(this.store.profile(delivery.profile_id), 'Delivery profile');
-    const fee = this.complete(order, profile, at);
-    this.store.save({ orders: [order], profiles: [profile], transactions: fee ? [fee] : [] });
-  }
-
-  /** Ends the delivery; gives the fee's transaction, if there is a fee. */
-  private complete(order: OrderRow, profile: ProfileRow, at: string): TransactionRow | null {
-    order.status = 'complete';
-    order.completed_at = at;
-    profile.assigned = 0;
-    profile.updated_at = at;
-    if (order.delivery_fee <= 0) return null;
-    const fee: TransactionRow = {
-      id: this.store.nextId(),
-      user_id: profile.user_id,
-      type: 'delivery_fee',
-      amount: order.delivery_fee,
-      description: `Delivery fee of order #${order.id}`,
-      source_amount: order.total,
-      order_id: order.id,
-      created_at: at,
-      updated_at: at,
-    };
-    this.store.data.transactions.push(fee);
-    return fee;
+    return this.store.advanceDelivery(order.id, next);
   }
 
   /** Keeps the partner's realtime node in step with the request, when it still shows that request. */
-  private async markNode(request: RequestRow): Promise<void> {
+  private async markNode(request: Stored<RequestRow>): Promise<void> {
     const path = requestNode(request.profile_id);
     try {
       const node = (await this.rtdb.get(path, this.ns)) as { id?: unknown } | null;
@@ -237,6 +175,6 @@ export class Market {
   }
 }
 
-function pick<T>(list: T[]): T {
+function pick<T>(list: readonly T[]): T {
   return list[Math.floor(Math.random() * list.length)];
 }

@@ -1,11 +1,12 @@
 import type { AddressRow, OrderLineRow, OrderRow, ProductRow, StoreRow, UserRow } from './data';
 import { cents } from './money';
+import type { Stored } from './tables';
 
 /** The sales tax the marketplace adds to every order's subtotal. */
 const TAX_RATE = 0.05;
 
 /** A line of `quantity` times the product with the chosen add-ons, priced at the sale price when there is one. */
-export function orderLine(id: number, product: ProductRow, quantity: number, addons: ProductRow['addons']): OrderLineRow {
+export function orderLine(id: number, product: Stored<ProductRow>, quantity: number, addons: Stored<ProductRow>['addons']): OrderLineRow {
   const unit = (product.sale_price || product.price) + addons.reduce((sum, a) => sum + a.price, 0);
   return { id, product_id: product.id, quantity, addon_ids: addons.map((a) => a.id), total: cents(unit * quantity) };
 }
@@ -18,9 +19,9 @@ export function subtotalOf(lines: OrderLineRow[]): number {
 export function orderRow(parts: {
   id: number;
   status: string;
-  store: StoreRow;
-  customer: UserRow;
-  address: AddressRow;
+  store: Stored<StoreRow>;
+  customer: Stored<UserRow>;
+  address: Stored<AddressRow>;
   lines: OrderLineRow[];
   deliveryFee: number;
   discount: number;

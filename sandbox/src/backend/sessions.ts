@@ -3,7 +3,7 @@ import { sha256Hex } from '../digest';
 import type { IncomingMessage } from 'node:http';
 import type { UserRow } from './data';
 import { HttpError } from './errors';
-import type { BackendStore } from './store';
+import type { BackendStore, Stored } from './store';
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
@@ -20,26 +20,22 @@ export class Sessions {
 
   open(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    const session = { token_hash: sha256Hex(token), user_id: userId, created_at: new Date().toISOString() };
-    this.store.data.sessions.push(session);
-    this.store.save({ sessions: [session] });
+    this.store.openSession({ token_hash: sha256Hex(token), user_id: userId, created_at: new Date().toISOString() });
     return token;
   }
 
   /** Ends every session of the account; returns how many there were. */
   closeAll(userId: number): number {
-    const before = this.store.data.sessions.length;
-    this.store.data.sessions = this.store.data.sessions.filter((s) => s.user_id !== userId);
-    return before - this.store.data.sessions.length;
+    return this.store.closeSessions(userId);
   }
 
   /** The account of the request's bearer token, or 401. */
-  user(req: IncomingMessage): UserRow {
+  user(req: IncomingMessage): Stored<UserRow> {
     const header = req.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
     if (match) {
       const hash = sha256Hex(match[1]);
-      const session = this.store.data.sessions.find((s) => s.token_hash === hash);
+      const session = this.store.session(hash);
       const user = session && this.store.user(session.user_id);
       if (user) {
         this.identified(req, user.id);

@@ -28,8 +28,7 @@ export function supportRoutes(router: Router, c: BackendContext): void {
       message: message!,
       created_at: new Date().toISOString(),
     };
-    store.data.support_messages.push(row);
-    store.save({ support_messages: [row] });
+    store.addSupportMessage(row);
     return new Answer(201, { message: 'Support request submitted.', support: row });
   });
 
@@ -41,8 +40,7 @@ export function supportRoutes(router: Router, c: BackendContext): void {
     if (recipient !== undefined && !Number.isInteger(recipient)) check.fail('user_id', 'The user id must be a whole number.');
     check.done();
     if (!canNotify(c, user.id, role!, recipient!)) throw new HttpError(403, 'You may only notify the parties of your own orders.');
-    store.data.push_requests.push({ id: store.nextId(), from_user_id: user.id, role: role!, user_id: recipient!, created_at: new Date().toISOString() });
-    store.save();
+    store.addPushRequest({ id: store.nextId(), from_user_id: user.id, role: role!, user_id: recipient!, created_at: new Date().toISOString() });
     return new Answer(201, { message: 'Notification queued.' });
   });
 }
@@ -51,8 +49,7 @@ export function supportRoutes(router: Router, c: BackendContext): void {
 function canNotify(c: BackendContext, fromUserId: number, role: Role, userId: number): boolean {
   const profile = c.store.profileOfUser(fromUserId);
   if (!profile || role === 'delivery') return false;
-  return c.store.data.orders.some((o) => {
-    if (o.delivery?.profile_id !== profile.id) return false;
+  return c.store.ordersCarriedBy(profile.id).some((o) => {
     if (role === 'customer') return o.user_id === userId;
     return c.store.store(o.store_id)?.user_id === userId;
   });

@@ -1,5 +1,5 @@
 import type { OrderRow, ProfileRow, RequestRow, TransactionRow, UserRow } from './data';
-import type { BackendStore } from './store';
+import type { BackendStore, Stored } from './store';
 
 export type OrderView = ReturnType<Views['order']>;
 export type RequestView = ReturnType<Views['request']>;
@@ -16,11 +16,11 @@ export class Views {
     return path.startsWith('/') ? `${this.origin()}${path}` : path;
   }
 
-  private mediaurls(images: string[]) {
+  private mediaurls(images: readonly string[]) {
     return { images: images.map((p) => ({ default: this.address(p) })) };
   }
 
-  user(u: UserRow) {
+  user(u: Stored<UserRow>) {
     return {
       id: u.id,
       name: u.name,
@@ -37,13 +37,13 @@ export class Views {
   }
 
   /** A party of an order; its telephone number is left out when the order hides it. */
-  private contact(u: UserRow, phone: null | undefined) {
+  private contact(u: Stored<UserRow>, phone: null | undefined) {
     const view = this.user(u);
     return phone === null ? { ...view, mobile_number: null } : view;
   }
 
   /** The delivery profile, `meta` as JSON text as the backend keeps it. */
-  profile(p: ProfileRow) {
+  profile(p: Stored<ProfileRow>) {
     const u = this.store.user(p.user_id);
     return {
       id: p.id,
@@ -59,7 +59,7 @@ export class Views {
     };
   }
 
-  order(o: OrderRow) {
+  order(o: Stored<OrderRow>) {
     const store = this.store.store(o.store_id);
     const owner = store ? this.store.user(store.user_id) : undefined;
     const customer = o.user_id === null ? undefined : this.store.user(o.user_id);
@@ -122,7 +122,7 @@ export class Views {
     };
   }
 
-  request(r: RequestRow) {
+  request(r: Stored<RequestRow>) {
     const order = this.store.order(r.order_id);
     const profile = this.store.profile(r.profile_id);
     return {
@@ -135,7 +135,7 @@ export class Views {
     };
   }
 
-  transaction(t: TransactionRow) {
+  transaction(t: Stored<TransactionRow>) {
     return {
       id: t.id,
       type: t.type,

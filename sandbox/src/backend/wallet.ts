@@ -1,5 +1,6 @@
 import type { BackendContext } from './backend-context';
 import type { TransactionRow, UserRow } from './data';
+import type { Stored } from './store';
 import { Answer, type Router } from './router';
 import { HttpError } from './errors';
 import { readJson } from './json-body';
@@ -10,12 +11,12 @@ import { Checker } from './validate';
 export const PAGE_SIZE = 10;
 
 /** Earnings are every kind but payouts and withdrawals. */
-export function isEarning(t: TransactionRow): boolean {
+export function isEarning(t: Stored<TransactionRow>): boolean {
   return t.type !== 'payout' && t.type !== 'withdraw';
 }
 
 /** Earnings less payouts; "withdraw" records are ledger entries that move no money of their own. */
-export function balanceOf(transactions: TransactionRow[], userId: number): number {
+export function balanceOf(transactions: readonly Stored<TransactionRow>[], userId: number): number {
   let total = 0;
   for (const t of transactions) {
     if (t.user_id !== userId) continue;
@@ -28,14 +29,14 @@ export function balanceOf(transactions: TransactionRow[], userId: number): numbe
 /** Wallet endpoints: balance, transactions, payouts and the earnings summary. */
 export function walletRoutes(router: Router, c: BackendContext): void {
   const { store, views } = c;
-  const mine = (user: UserRow) =>
-    store.data.transactions
-      .filter((t) => t.user_id === user.id)
+  const mine = (user: Stored<UserRow>) =>
+    store
+      .transactionsOf(user.id)
       .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
 
   router.add('GET', '/api/user/wallet/balance', ({ req }) => {
     const user = c.sessions.user(req);
-    return { balance: balanceOf(store.data.transactions, user.id) };
+    return { balance: balanceOf(store.transactions(), user.id) };
   });
 
   router.add('GET', '/api/user/wallet/transactions', ({ req, url }) => {
@@ -62,7 +63,7 @@ export function walletRoutes(router: Router, c: BackendContext): void {
     const bank_account_number = check.text('bank_account_number', { required: true, max: 40 });
     const bank_code = check.text('bank_code', { required: true, max: 40 });
     if (amount !== undefined) {
-      const balance = balanceOf(store.data.transactions, user.id);
+      const balance = balanceOf(store.transactions(), user.id);
       if (amount <= 0) check.fail('amount', 'The amount must be greater than 0.');
       else if (cents(amount) !== amount) check.fail('amount', 'The amount may have at most two decimals.');
       else if (amount > balance) check.fail('amount', `The amount may not be greater than the balance of ${balance}.`);
@@ -80,8 +81,7 @@ export function walletRoutes(router: Router, c: BackendContext): void {
       status: 'pending',
       created_at: at,
     };
-    store.data.payouts.push(payout);
-    store.data.transactions.push({
+    store.addPayout(payout, {
       id: store.nextId(),
       user_id: user.id,
       type: 'payout',
@@ -92,14 +92,13 @@ export function walletRoutes(router: Router, c: BackendContext): void {
       created_at: at,
       updated_at: at,
     });
-    store.save();
     return new Answer(201, { message: 'Payout requested.', payout });
   });
 
   router.add('GET', '/api/user/wallet/earnings', ({ req, url }) => {
     const user = c.sessions.user(req);
     const { duration, limit } = summaryQuery(url);
-    const earnings = store.data.transactions.filter((t) => t.user_id === user.id && isEarning(t));
+    const earnings = store.transactionsOf(user.id).filter(isEarning);
     const { points, inside } = chart(earnings, buckets(duration, limit, new Date()), (t) => Date.parse(t.created_at), (t) => t.amount);
     return { total_earnings: cents(inside.reduce((s, t) => s + t.amount, 0)), earnings_chart_data: points };
   });

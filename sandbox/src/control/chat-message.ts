@@ -1,6 +1,7 @@
 import type { BackendContext } from '../backend/backend-context';
 import type { OrderRow, UserRow } from '../backend/data';
 import { HttpError } from '../backend/errors';
+import type { Stored } from '../backend/store';
 import type { RealtimeWriter } from '../backend/realtime';
 import { compareKeys } from '../rtdb/order';
 import { pushKey } from './push-key';
@@ -18,14 +19,14 @@ export function writeChatMessage(
   c: BackendContext,
   rtdb: RealtimeWriter,
   ns: string,
-  order: OrderRow,
+  order: Stored<OrderRow>,
   from: 'customer' | 'vendor',
   body: string,
 ): { path: string; message: Record<string, unknown> } {
   const profile = order.delivery && c.store.profile(order.delivery.profile_id);
   const partner = profile && c.store.user(profile.user_id);
   if (!partner) throw new HttpError(422, 'The order has no delivery partner to write to.');
-  let sender: UserRow | undefined;
+  let sender: Stored<UserRow> | undefined;
   if (from === 'customer') sender = order.user_id === null ? undefined : c.store.user(order.user_id);
   else {
     const store = c.store.store(order.store_id);
@@ -81,7 +82,7 @@ export function chatThreads(c: BackendContext, rtdb: RealtimeWriter, ns: string)
   const inbox = asRecord(rtdb.get('fire_app/inbox', ns));
   const threads: ChatThread[] = [];
   const seen = new Set<string>();
-  for (const order of [...c.store.data.orders].sort((x, y) => y.id - x.id)) {
+  for (const order of [...c.store.orders()].sort((x, y) => y.id - x.id)) {
     const profile = order.delivery && c.store.profile(order.delivery.profile_id);
     if (!profile) continue;
     const partner = `${profile.user_id}delivery`;

@@ -1,4 +1,5 @@
 import { HttpError } from '../backend/errors';
+import type { Resettable, StateParts } from '../state-parts';
 
 /** One thing the app asked of a simulated phone: dial a number, open an address... */
 export interface DeviceLogEntry {
@@ -11,8 +12,12 @@ export interface DeviceLogEntry {
 const KEEP = 500;
 
 /** What the simulated phones reported, since the last reset; only in memory. */
-export class DeviceLog {
+export class DeviceLog implements Resettable {
   private entries: DeviceLogEntry[] = [];
+
+  constructor(parts: StateParts) {
+    parts.join(this);
+  }
 
   /** Takes a report `{call, args}`; anything else is refused with 422. */
   add(body: Record<string, unknown>): DeviceLogEntry {
@@ -38,7 +43,7 @@ export class DeviceLog {
     return [...this.entries];
   }
 
-  clear(): void {
+  reset(): void {
     this.entries = [];
   }
 }

@@ -10,7 +10,6 @@ import type { MapsSwitch } from '../maps/maps-switch';
 import type { SandboxModule } from '../module';
 import type { RequestLog } from '../request-log';
 import type { WriteRefusals } from '../rtdb/refusals';
-import { seedRealtime } from '../seed/realtime-seed';
 import { chatThreads, writeChatMessage } from './chat-message';
 import { DeviceLog } from './device-log';
 import { readFault } from './fault-plan';
@@ -19,6 +18,7 @@ import { realtimePath } from './realtime-path';
 import { walletControl } from './wallet';
 import { addPeopleRoutes } from './people-routes';
 import { addSettingsRoutes } from './settings-routes';
+import type { StateParts } from '../state-parts';
 import type { Traps } from '../traps';
 import type { AuthService } from '../auth/index';
 import type { SentCode } from '../auth/verification';
@@ -30,17 +30,17 @@ export type SandboxState = ReturnType<typeof stateOf>;
 function stateOf(o: ControlOptions, deviceLog: DeviceLog) {
   const c = o.backend;
   const { views } = c;
-  const d = c.store.data;
+  const { store } = c;
   return {
-    users: d.users.map((u) => views.user(u)),
-    profiles: d.profiles.map((p) => ({ ...views.profile(p), meta: p.meta })),
-    stores: d.stores,
-    orders: d.orders.map((order) => views.order(order)),
-    requests: d.requests,
-    transactions: d.transactions,
-    payouts: d.payouts,
-    support_messages: d.support_messages,
-    push_requests: d.push_requests,
+    users: store.users().map((u) => views.user(u)),
+    profiles: store.profiles().map((p) => ({ ...views.profile(p), meta: p.meta })),
+    stores: store.stores(),
+    orders: store.orders().map((order) => views.order(order)),
+    requests: store.requests(),
+    transactions: store.transactions(),
+    payouts: store.payouts(),
+    support_messages: store.supportMessages(),
+    push_requests: store.pushRequests(),
     verification_codes: o.codes(),
     faults: o.faults.list(),
     device_log: deviceLog.list(),
@@ -69,7 +69,9 @@ export interface ControlOptions {
   objects: () => StoredObject[];
   traps: Traps;
   /** The phone verification stand-in's numbers that a device verifies by itself. */
-  phones: Pick<AuthService, 'setInstantVerification' | 'clearInstantVerification' | 'clearSendLimits'>;
+  phones: Pick<AuthService, 'setInstantVerification'>;
+  /** Every part that holds state, which the reset resets. */
+  parts: StateParts;
 }
 
 /** The marketplace side of the sandbox (`/sandbox/...`): what stores, customers and operators do. */
@@ -77,20 +79,10 @@ export function createControl(o: ControlOptions): SandboxModule {
   const c = o.backend;
   const { store, views, market } = c;
   const router = new Router(['/sandbox'], c.log);
-  const deviceLog = new DeviceLog();
+  const deviceLog = new DeviceLog(o.parts);
 
   router.add('POST', '/sandbox/reset', () => {
-    store.reset();
-    seedRealtime(o.rtdb, o.ns);
-    o.faults.clear();
-    o.requests.clear();
-    deviceLog.clear();
-    o.maps.reset();
-    o.refusals.clear();
-    o.traps.clear();
-    c.contactLinks.clear();
-    o.phones.clearSendLimits();
-    o.phones.clearInstantVerification();
+    o.parts.reset();
     return new Answer(204);
   });
 
@@ -111,7 +103,7 @@ export function createControl(o: ControlOptions): SandboxModule {
   });
 
   router.add('DELETE', '/sandbox/faults', () => {
-    o.faults.clear();
+    o.faults.reset();
     return new Answer(204);
   });
 
@@ -123,9 +115,7 @@ export function createControl(o: ControlOptions): SandboxModule {
     if (userId !== undefined && !Number.isInteger(userId)) check.fail('user_id', 'The user id must be a whole number.');
     check.done();
     if (!store.user(userId!)) throw new HttpError(404, 'User not found.');
-    const revoked = c.sessions.closeAll(userId!);
-    store.save({ sessions: 'all' });
-    return { revoked };
+    return { revoked: c.sessions.closeAll(userId!) };
   });
 
   router.add('GET', '/sandbox/state', () => stateOf(o, deviceLog));
@@ -159,8 +149,7 @@ export function createControl(o: ControlOptions): SandboxModule {
   router.add('POST', '/sandbox/orders/:id/assign', async ({ req, ids }) => {
     const id = profileId(await readJson(req), true)!;
     const order = store.must(store.order(ids[0]), 'Order');
-    await market.assign(order, id);
-    return { order: views.order(order) };
+    return { order: views.order(await market.assign(order, id)) };
   });
 
   router.add('POST', '/sandbox/realtime/refuse', async ({ req }) => {
@@ -172,14 +161,13 @@ export function createControl(o: ControlOptions): SandboxModule {
   });
 
   router.add('DELETE', '/sandbox/realtime/refuse', () => {
-    o.refusals.clear();
+    o.refusals.reset();
     return new Answer(204);
   });
 
   router.add('POST', '/sandbox/orders/:id/dispatch', ({ ids }) => {
     const order = store.must(store.order(ids[0]), 'Order');
-    market.dispatch(order);
-    return { order: views.order(order) };
+    return { order: views.order(market.dispatch(order)) };
   });
 
   router.add('POST', '/sandbox/orders/:id/messages', async ({ req, ids }) => {

@@ -28,7 +28,7 @@ export function addPeopleRoutes(router: Router, c: BackendContext): void {
   const { store } = c;
 
   router.add('PUT', '/sandbox/stores/:id', async ({ req, ids }) => {
-    const row = store.must(store.store(ids[0]), 'Store');
+    store.must(store.store(ids[0]), 'Store');
     const body = await readJson(req);
     const check = new Checker(body);
     const name = check.text('name', { max: MAX_TEXT });
@@ -38,15 +38,11 @@ export function addPeopleRoutes(router: Router, c: BackendContext): void {
       throw validationError({ store: ['Give a name, an address or images.'] });
     }
     check.done();
-    if (name !== undefined) row.name = name;
-    if (address !== undefined) row.address = address;
-    if (images !== undefined) row.images = images;
-    store.save({ stores: [row] });
-    return { store: row };
+    return { store: store.updateStore(ids[0], { name, address, images }) };
   });
 
   router.add('PUT', '/sandbox/users/:id', async ({ req, ids }) => {
-    const row = store.must(store.user(ids[0]), 'User');
+    store.must(store.user(ids[0]), 'User');
     const body = await readJson(req);
     const check = new Checker(body);
     const name = check.text('name', { max: MAX_TEXT });
@@ -56,11 +52,6 @@ export function addPeopleRoutes(router: Router, c: BackendContext): void {
       throw validationError({ user: ['Give a name, an image_url or images.'] });
     }
     check.done();
-    if (name !== undefined) row.name = name;
-    if (imageUrl !== undefined) row.image_url = imageUrl;
-    if (images !== undefined) row.images = images;
-    row.updated_at = new Date().toISOString();
-    store.save({ users: [row] });
-    return { user: c.views.user(row) };
+    return { user: c.views.user(store.updateUser(ids[0], { name, image_url: imageUrl, images })) };
   });
 }

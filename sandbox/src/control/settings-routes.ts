@@ -18,14 +18,7 @@ export function addSettingsRoutes(router: Router, c: BackendContext): void {
       else check.text(key, { required: true, max: MAX_VALUE });
     }
     check.done();
-    const settings = c.store.data.settings;
-    for (const key of keys) {
-      const value = String(body[key]);
-      const setting = settings.find((s) => s.key === key);
-      if (setting) setting.value = value;
-      else settings.push({ key, value });
-    }
-    c.store.save();
-    return { settings };
+    c.store.putSettings(Object.fromEntries(keys.map((key) => [key, String(body[key])])));
+    return { settings: c.store.settings() };
   });
 }

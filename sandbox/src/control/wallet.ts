@@ -22,13 +22,11 @@ export function walletControl(router: Router, c: BackendContext): void {
   router.add('PUT', '/sandbox/users/:id/wallet', async ({ req, ids }) => {
     const user = store.must(store.user(ids[0]), 'User');
     const records = walletRecords((await readJson(req))['transactions']);
-    const others = store.data.transactions.filter((t) => t.user_id !== user.id);
-    store.data.transactions = [
-      ...others,
-      ...records.map((r) => ({ ...r, id: store.nextId(), user_id: user.id, source_amount: null, order_id: null, updated_at: r.created_at })),
-    ];
-    store.save();
-    return { balance: balanceOf(store.data.transactions, user.id), transactions: records.length };
+    store.replaceTransactions(
+      user.id,
+      records.map((r) => ({ ...r, id: store.nextId(), user_id: user.id, source_amount: null, order_id: null, updated_at: r.created_at })),
+    );
+    return { balance: balanceOf(store.transactions(), user.id), transactions: records.length };
   });
 }
 

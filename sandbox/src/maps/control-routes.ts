@@ -6,5 +6,5 @@ import type { MapsSwitch } from './maps-switch';
 export function addMapsRoutes(router: Router, maps: MapsSwitch): void {
   router.add('POST', '/sandbox/maps', async ({ req }) => maps.set(await readJson(req)));
   router.add('POST', '/sandbox/maps/directions', async ({ req }) => maps.directions.set(await readJson(req)));
-  router.add('DELETE', '/sandbox/maps/directions', () => maps.directions.clear());
+  router.add('DELETE', '/sandbox/maps/directions', () => maps.directions.reset());
 }

@@ -1,4 +1,5 @@
 import { HttpError } from '../backend/errors';
+import type { Resettable, StateParts } from '../state-parts';
 import { LatLng, toLatLng } from './library/geometry';
 import { streetFigures } from './library/street-figures';
 
@@ -23,8 +24,12 @@ function wholeAtLeastZero(value: unknown): value is number {
  * The sandbox's directions service: street routes worked out from the two positions, unless a
  * test fixed the answer (`POST /sandbox/maps/directions`) until a reset or `DELETE`.
  */
-export class DirectionsSwitch {
+export class DirectionsSwitch implements Resettable {
   private fixed: DirectionsAnswer | null = null;
+
+  constructor(parts: StateParts) {
+    parts.join(this);
+  }
 
   get answer(): DirectionsAnswer | null {
     return this.fixed && structuredClone(this.fixed);
@@ -54,7 +59,7 @@ export class DirectionsSwitch {
     return this.answer!;
   }
 
-  clear(): void {
+  reset(): void {
     this.fixed = null;
   }
 

@@ -1,4 +1,5 @@
 import { Checker } from '../backend/validate';
+import type { Resettable, StateParts } from '../state-parts';
 import { DirectionsSwitch } from './directions-switch';
 
 /** How the library address answers: 503 while `fail`, otherwise after `delay_ms`. */
@@ -11,10 +12,15 @@ const SERVED: MapsSettings = { fail: false, delay_ms: 0 };
 const MAX_DELAY_MS = 60_000;
 
 /** The switch a test or the console turns to make the library fail or come late. */
-export class MapsSwitch {
+export class MapsSwitch implements Resettable {
   private current: MapsSettings = { ...SERVED };
   /** What the directions service answers. */
-  readonly directions = new DirectionsSwitch();
+  readonly directions: DirectionsSwitch;
+
+  constructor(parts: StateParts) {
+    parts.join(this);
+    this.directions = new DirectionsSwitch(parts);
+  }
 
   get settings(): MapsSettings {
     return { ...this.current };
@@ -33,6 +39,5 @@ export class MapsSwitch {
 
   reset(): void {
     this.current = { ...SERVED };
-    this.directions.clear();
   }
 }

@@ -36,7 +36,7 @@ export class RtdbService {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS + 1024 });
   readonly module: SandboxModule;
   /** Paths where the apps' writes are refused (the control interface sets them). */
-  readonly refusals = new WriteRefusals();
+  readonly refusals: WriteRefusals;
 
   /** The rules of the installation's namespace (the project id); other namespaces are open. */
   private readonly rules: DatabaseRules | null;
@@ -46,6 +46,7 @@ export class RtdbService {
     private readonly tokens: TokenVerifier,
     rulesFile?: string,
   ) {
+    this.refusals = new WriteRefusals(ctx.state);
     this.rules = rulesFile ? DatabaseRules.load(rulesFile) : null;
     // Open every stored namespace now, so that a damaged file stops the start with its name.
     const folder = join(ctx.dataDir, 'rtdb');

@@ -41,8 +41,8 @@ export interface Client {
 
 /**
  * One database namespace: its tree, kept in memory and persisted as a journal of writes (each
- * written before it is acknowledged) over a snapshot file, and the listens of every connected client. Each write is pushed to every affected listen before the
- * caller acknowledges it. A client's reads and writes are checked against the namespace's rules
+ * written before it is acknowledged) over a snapshot file, and the listens of every connected
+ * client. Each write is pushed to every affected listen before the caller acknowledges it. A client's reads and writes are checked against the namespace's rules
  * (none: everything is allowed); the sandbox's own writes are not.
  */
 export class Namespace {
@@ -113,7 +113,7 @@ export class Namespace {
   recheckListens(sink: PushSink & Client, revoked: (path: string, query?: WireQuery) => void): void {
     for (const l of this.listens) {
       if (l.sink !== sink || this.canRead(l.path, sink)) continue;
-      this.listens.delete(l);
+      this.drop(l);
       revoked(l.path, l.query);
     }
   }
@@ -261,7 +261,7 @@ export class Namespace {
     }
     const node = getAt(this.root, l.segs);
     const priorities = getAt(this.priorities, l.segs) as Priorities;
-    const entries = isObject(node) && l.kept ? windowOf(l.kept.sorted, l.query, l.kept.order) : [];
+    const entries = isObject(node) && l.kept ? windowOf(l.kept.sorted, l.query) : [];
     const window = withPriorities(isObject(node) ? windowValue(node, entries) : node, priorities);
     const text = JSON.stringify(window);
     if (text === l.sent) return;

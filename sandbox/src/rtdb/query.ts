@@ -1,5 +1,6 @@
 import { MAX_NAME, MIN_NAME, compareKeys, compareValues } from './order';
 import { priorityOf, type Priorities } from './priority';
+import { SortedEntries, type CompareEntries, type Entry } from './sorted-entries';
 import { child, getAt, isObject, put, segments, type Tree } from './tree';
 
 /** The query object of the wire protocol (limit, view from, index, start and end bounds). */
@@ -29,16 +30,10 @@ export function loadsAll(q: WireQuery): boolean {
   return q.l === undefined && !('sp' in q) && !('ep' in q);
 }
 
-/** A child in a query's order: its key and the value it is ordered by. */
-export interface Entry {
-  key: string;
-  index: unknown;
-}
-
 /** How a query orders the children of a node: each child's index value, and the comparison. */
 export interface ChildOrder {
   indexOf(node: Tree, priorities: Priorities, key: string): unknown;
-  compare(a: Entry, b: Entry): number;
+  compare: CompareEntries;
 }
 
 /** The order of a query's index: by key, by value, by a child's value, or (none) by priority. */
@@ -55,31 +50,18 @@ export function orderOf(q: WireQuery): ChildOrder {
   };
 }
 
-/** The first position in `sorted` whose entry is not before `bound` (or after it, when `after`). */
-export function search(sorted: Entry[], bound: Entry, cmp: ChildOrder['compare'], after: boolean): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    const c = cmp(sorted[mid]!, bound);
-    if (c < 0 || (after && c === 0)) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /** The entries of a query's window, from all children in its order; found by search, not by a scan. */
-export function windowOf(sorted: Entry[], q: WireQuery, order: ChildOrder): Entry[] {
+export function windowOf(sorted: SortedEntries, q: WireQuery): Entry[] {
   const byKey = q.i === '.key';
   let from = 0;
   let to = sorted.length;
   if ('sp' in q) {
     const start: Entry = byKey ? { key: String(q.sp), index: q.sp } : { key: q.sn ?? MIN_NAME, index: q.sp ?? null };
-    from = search(sorted, start, order.compare, q.sin === false);
+    from = sorted.search(start, q.sin === false);
   }
   if ('ep' in q) {
     const end: Entry = byKey ? { key: String(q.ep), index: q.ep } : { key: q.en ?? MAX_NAME, index: q.ep ?? null };
-    to = Math.max(from, search(sorted, end, order.compare, q.ein !== false));
+    to = Math.max(from, sorted.search(end, q.ein !== false));
   }
   if (q.l !== undefined) {
     if (q.vf === 'r') from = Math.max(from, to - q.l);
@@ -110,5 +92,5 @@ export function sortedChildren(node: Tree, priorities: Priorities, order: ChildO
 export function applyQuery(value: unknown, q: WireQuery, priorities: Priorities = null): unknown {
   if (!isObject(value) || loadsAll(q)) return value;
   const order = orderOf(q);
-  return windowValue(value, windowOf(sortedChildren(value, priorities, order), q, order));
+  return windowValue(value, windowOf(new SortedEntries(sortedChildren(value, priorities, order), order.compare), q));
 }

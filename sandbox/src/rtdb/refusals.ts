@@ -1,3 +1,4 @@
+import type { Resettable, StateParts } from '../state-parts';
 import { segments } from './tree';
 
 /**
@@ -5,15 +6,19 @@ import { segments } from './tree';
  * would change anything at or under one answers "permission_denied". The sandbox's own writes
  * do not pass through here.
  */
-export class WriteRefusals {
+export class WriteRefusals implements Resettable {
   private paths: string[][] = [];
+
+  constructor(parts: StateParts) {
+    parts.join(this);
+  }
 
   add(path: string): void {
     const at = segments(path);
     if (!this.paths.some((p) => p.join('/') === at.join('/'))) this.paths.push(at);
   }
 
-  clear(): void {
+  reset(): void {
     this.paths = [];
   }
 

@@ -15,6 +15,10 @@ export class Constants {
   static readonly KEY_NOTIFICATIONS = 'zoravid_notis';
   static readonly KEY_ADDRESS = 'zoravid_address';
   static readonly KEY_ADDRESSES = 'zoravid_addresses';
+  /** "0" while the offer page's ring is silenced; kept across sign-outs, like the theme. */
+  static readonly KEY_OFFER_SOUND = 'zoravid_offer_sound';
+  /** Set once the partner has been asked to allow notifications. */
+  static readonly KEY_NOTICES_ASKED = 'zoravid_notices_asked';
 
   static readonly REF_CHAT = 'fire_app/chats';
   static readonly REF_INBOX = 'fire_app/inbox';

@@ -18,6 +18,16 @@ import { DeviceFiles } from './device-files';
 import { DeviceFilesWeb } from './device-files-web';
 import { Pictures } from './pictures';
 import { PicturesBrowser } from './pictures-browser';
+import { AppPresence } from './app-presence';
+import { AppPresenceDocument } from './app-presence-document';
+import { LocalNotices } from './local-notices';
+import { LocalNoticesBrowser } from './local-notices-browser';
+import { RingTone } from './ring-tone';
+import { RingToneWebAudio } from './ring-tone-web-audio';
+import { ScreenAwake } from './screen-awake';
+import { ScreenAwakeBrowser } from './screen-awake-browser';
+import { Vibration } from './vibration';
+import { VibrationBrowser } from './vibration-browser';
 
 /** A desktop browser. */
 export function browserAdapters(): PlatformAdapters {
@@ -34,6 +44,11 @@ export function browserAdapters(): PlatformAdapters {
       { provide: NetworkState, useValue: new NetworkStateBrowser() },
       { provide: Pictures, useValue: new PicturesBrowser() },
       { provide: DeviceFiles, useValue: new DeviceFilesWeb() },
+      { provide: AppPresence, useFactory: () => new AppPresenceDocument() },
+      { provide: LocalNotices, useFactory: () => new LocalNoticesBrowser() },
+      { provide: Vibration, useFactory: () => new VibrationBrowser() },
+      { provide: RingTone, useFactory: () => new RingToneWebAudio() },
+      { provide: ScreenAwake, useFactory: () => new ScreenAwakeBrowser() },
     ],
   };
 }

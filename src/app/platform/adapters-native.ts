@@ -24,9 +24,20 @@ import { DeviceFiles } from './device-files';
 import { DeviceFilesWeb } from './device-files-web';
 import { Pictures } from './pictures';
 import { PicturesNative } from './pictures-native';
+import { AppPresence } from './app-presence';
+import { AppPresenceNative } from './app-presence-native';
+import { LocalNotices } from './local-notices';
+import { LocalNoticesNative } from './local-notices-native';
+import { RingTone } from './ring-tone';
+import { RingToneWebAudio } from './ring-tone-web-audio';
+import { ScreenAwake } from './screen-awake';
+import { ScreenAwakeNative } from './screen-awake-native';
+import { Vibration } from './vibration';
+import { VibrationNative } from './vibration-native';
 
 /** The native shell of a phone. */
 export function nativeAdapters(): PlatformAdapters {
+  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
     isPhone: true,
     store: new LocalStoreNative(),
@@ -42,9 +53,14 @@ export function nativeAdapters(): PlatformAdapters {
       { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationNative() },
       { provide: LocationSettings, useValue: new LocationSettingsNative() },
       { provide: NetworkState, useValue: new NetworkStateNative() },
-      { provide: Pictures, useValue: new PicturesNative(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') },
+      { provide: Pictures, useValue: new PicturesNative(platform) },
       // The shell serves device files to its web view at an address of its own.
       { provide: DeviceFiles, useValue: new DeviceFilesWeb((location) => Capacitor.convertFileSrc(location)) },
+      { provide: AppPresence, useFactory: () => new AppPresenceNative() },
+      { provide: LocalNotices, useFactory: () => LocalNoticesNative.forShell(platform) },
+      { provide: Vibration, useFactory: () => new VibrationNative() },
+      { provide: RingTone, useFactory: () => new RingToneWebAudio() },
+      { provide: ScreenAwake, useFactory: () => new ScreenAwakeNative() },
     ],
   };
 }

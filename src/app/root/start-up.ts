@@ -9,6 +9,7 @@ import { ApiFailure, isProfileComplete } from '../core/records';
 import { Constants } from '../core/constants';
 import { MyEventService } from '../core/my-event-service';
 import { LocationTracking } from '../core/realtime/location-tracking';
+import { OfferAlert } from '../core/realtime/offer-alert';
 import { PushRegistration } from '../core/realtime/push-registration';
 import { RequestListener } from '../core/realtime/request-listener';
 import { Session } from '../core/session/session';
@@ -45,6 +46,7 @@ export class StartUp {
   private readonly requestListener = inject(RequestListener);
   private readonly locationTracking = inject(LocationTracking);
   private readonly pushRegistration = inject(PushRegistration);
+  private readonly offerAlert = inject(OfferAlert);
   private readonly overlays = inject(IonicOverlays);
   private readonly theme = inject(Theme);
   private readonly state = inject(RootState);
@@ -68,6 +70,7 @@ export class StartUp {
    */
   start(canGoBack: () => boolean): void {
     this.canGoBack = canGoBack;
+    this.offerAlert.follow(this.requestListener);
     this.initializeApp().catch((e) => console.error('initializeApp', e));
   }
 

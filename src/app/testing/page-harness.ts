@@ -12,6 +12,7 @@ import { AppUtils } from '../core/app-utils';
 import { StoredRecords } from '../core/stored-records';
 import { provideIonic } from '../core/ui/provide-ionic';
 import { FirebaseSession } from '../platform/firebase-session';
+import { quietAlertDevices } from './quiet-alert-devices';
 import { LocalStore } from '../platform/local-store';
 import { LocalStoreWeb } from '../platform/local-store-web';
 import { RealtimeDb } from '../platform/realtime-db';
@@ -72,6 +73,7 @@ export function testWorld(setup: TestSetup = {}): TestWorld {
       { provide: LocalStore, useValue: store },
       { provide: RealtimeDb, useValue: db },
       { provide: FirebaseSession, useValue: { refreshIdToken: async () => undefined } },
+      ...quietAlertDevices(),
       ...(setup.providers ?? []),
     ],
   };

@@ -31,6 +31,7 @@ import { DeviceIdentity, DeviceShell } from '../platform/device-shell';
 import { DevicePhoneVerification, WebPhoneVerification } from '../platform/phone-verification';
 import { FirebaseSession } from '../platform/firebase-session';
 import { SystemBrowser } from '../platform/system-browser';
+import { OfferAlert } from '../core/realtime/offer-alert';
 import { TestSetup, testWorld } from './page-harness';
 import { QuietShell } from './quiet-shell';
 import { TEST_API } from './test-config';
@@ -53,6 +54,7 @@ export function rootStandIns() {
   const tracking = { unWatchLocation: vi.fn(async () => undefined) };
   const push = { initOneSignal: vi.fn(), updatePlayerId: vi.fn() };
   const browser = { open: vi.fn(async () => undefined) };
+  const offerAlert = { follow: vi.fn() };
   const firebaseSession = { refreshIdToken: vi.fn(async () => undefined) };
   const providers: Provider[] = [
     // The start-up logic at once, not fetched as its own chunk.
@@ -61,6 +63,7 @@ export function rootStandIns() {
     { provide: LocationTracking, useValue: tracking },
     { provide: PushRegistration, useValue: push },
     { provide: SystemBrowser, useValue: browser },
+    { provide: OfferAlert, useValue: offerAlert },
     { provide: FirebaseSession, useValue: firebaseSession },
   ];
   return { listener, tracking, push, browser, firebaseSession, providers };

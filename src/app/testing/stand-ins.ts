@@ -6,6 +6,7 @@ import { APP_CONFIG, AppConfig } from '../core/app-config';
 import { ApiService } from '../core/backend/api-service';
 import { provideIonic } from '../core/ui/provide-ionic';
 import { UiElementService } from '../core/ui/ui-element-service';
+import { quietAlertDevices } from './quiet-alert-devices';
 import { testConfig } from './test-config';
 
 /** Spies in place of the loading indicator, the toasts and the error alert. */
@@ -46,6 +47,7 @@ export function withStandIns<T>(component: Type<T>, { api, config, providers = [
       { provide: APP_CONFIG, useValue: testConfig(config) },
       { provide: ApiService, useValue: api },
       uiWith(ui),
+      ...quietAlertDevices(),
       ...providers,
     ],
   });

@@ -149,7 +149,16 @@
     fill('push', state.push_requests.slice().reverse(), function (tr, p) {
       cell(tr, when(p.created_at)); cell(tr, '#' + p.from_user_id); cell(tr, p.role); cell(tr, '#' + p.user_id);
     }, 'No push requests');
-    const calls = { dial: 'Call', openMapApp: 'Directions', openBrowser: 'Browser' };
+    const calls = {
+      dial: 'Call', openMapApp: 'Directions', openBrowser: 'Browser',
+      notification: 'Notification', notificationWithdrawn: 'Notification withdrawn', notificationTapped: 'Notification tapped',
+      notificationRefused: 'Notification not allowed', notificationPermission: 'Notification permission', openSettings: 'System settings',
+      vibrate: 'Vibration (ms)', sound: 'Sound', keepAwake: 'Screen kept on', allowSleep: 'Screen may sleep',
+      background: 'To the background', front: 'To front',
+    };
+    const moves = (state.device_log || []).filter(function (d) { return d.call === 'background' || d.call === 'front'; });
+    const last = moves[moves.length - 1];
+    document.getElementById('phone-state').textContent = 'The app is ' + (last && last.call === 'background' ? 'in the background' : 'in front') + '.';
     fill('phone', (state.device_log || []).slice().reverse(), function (tr, d) {
       cell(tr, when(d.at)); cell(tr, calls[d.call] || d.call); cell(tr, d.args.join(' '));
     }, 'Nothing asked of the phone yet');
@@ -164,6 +173,16 @@
     return call('GET', 'state').then(function (s) { state = s; if (!busy()) render(); }, function (e) { say('Cannot reach the sandbox: ' + e.message); });
   }
 
+  // The simulated phone listens on this channel: it works for a phone open in this same browser.
+  const phone = typeof BroadcastChannel === 'function' ? new BroadcastChannel('simulated-phone') : null;
+  function movePhone(presence, label) {
+    if (!phone) { say('This browser cannot reach the phone'); return; }
+    phone.postMessage({ presence: presence });
+    say(label);
+    setTimeout(refresh, 300);
+  }
+  document.getElementById('phone-background').addEventListener('click', function () { movePhone('background', 'Phone sent to the background'); });
+  document.getElementById('phone-front').addEventListener('click', function () { movePhone('front', 'App brought to front'); });
   document.getElementById('new-order').addEventListener('click', function () { act('New order', 'POST', 'orders', {}); });
   document.getElementById('reset').addEventListener('click', function () {
     if (confirm('Reset every record to the seed data?')) act('Reset', 'POST', 'reset');

@@ -14,6 +14,7 @@ import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { uiWith } from '../../testing/stand-ins';
 import { LocalStore } from '../../platform/local-store';
 import { LocalStoreWeb } from '../../platform/local-store-web';
+import { OfferSound } from '../../core/realtime/offer-sound';
 import { DevicePhoneVerification, WebPhoneVerification } from '../../platform/phone-verification';
 import { browserStore, testWorld } from '../../testing/page-harness';
 import { SettingsPage } from './settings';
@@ -95,6 +96,19 @@ describe('SettingsPage', () => {
     page.onDarkMode(true);
     expect(store.get(Constants.KEY_DARK_MODE)).toBe('theme_dark');
     expect([...document.body.classList].filter((c) => c.endsWith('-theme'))).toEqual(['dark-theme']);
+  });
+
+  it('"Offer sound" is on at first; switched off, it stays off after a restart', async () => {
+    const fixture = TestBed.createComponent(SettingsPage);
+    await fixture.whenStable();
+    const toggle = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-toggle')].find(
+      (t) => t.textContent?.trim() === '<offer_sound>',
+    )!;
+    expect(toggle.checked).toBe(true);
+
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    expect(store.get(Constants.KEY_OFFER_SOUND)).toBe('0');
+    expect(TestBed.runInInjectionContext(() => new OfferSound()).enabled()).toBe(false);
   });
 
   it('a new language is published, then stored, then the page steps back; the same one is no change', () => {

@@ -24,13 +24,14 @@ import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
 import { ApiFailure } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
+import { OfferSound } from '../../core/realtime/offer-sound';
 import { SignOut } from '../../core/session/sign-out';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { Theme } from '../../core/ui/theme';
 import { text, texts } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
 
-/** Dark theme, app language and the deletion of the account. */
+/** Dark theme, the offer page's sound, app language and the deletion of the account. */
 @Component({
   selector: 'app-settings',
   imports: [
@@ -51,6 +52,7 @@ export class SettingsPage {
   private readonly theme = inject(Theme);
   private readonly signOut = inject(SignOut);
 
+  protected readonly offerSound = inject(OfferSound);
   protected readonly icons = { trashOutline };
   readonly languages: Language[] = this.config.availableLanguages;
   readonly defaultLanguageCode = signal(AppUtils.getLanguageDefault() || this.languages[0]?.code || '');

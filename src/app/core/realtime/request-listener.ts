@@ -1,7 +1,7 @@
 import { Injectable, effect, inject, untracked } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { Subject, Subscription } from 'rxjs';
 
 import { Detach, RealtimeDb } from '../../platform/realtime-db';
 import { ApiService } from '../backend/api-service';
@@ -43,6 +43,10 @@ export class RequestListener {
   private checks = new Subscription();
   /** Counts unregistrations: work begun before one gives up after it. */
   private run = 0;
+  /** Each request that gets its offer page, once. */
+  readonly opened = new Subject<OrderRequest>();
+  /** Each value of the listened node, and null once the listener stops. */
+  readonly values = new Subject<unknown>();
 
   constructor() {
     effect(() => {
@@ -91,6 +95,7 @@ export class RequestListener {
       path,
       (value) => {
         console.log('registerRequestUpdates', requestSummary(value));
+        this.values.next(value);
         if (isRecord(value) && value['order'] && value['delivery']) {
           this.addFireOrderRequest(value as unknown as OrderRequest);
         }
@@ -107,6 +112,7 @@ export class RequestListener {
     const ref = this.myRequestsRef;
     if (!ref) return;
     this.myRequestsRef = null;
+    this.values.next(null);
     try {
       ref.detach();
     } catch (e) {
@@ -129,6 +135,7 @@ export class RequestListener {
       return;
     }
     if (!this.offers.claim(request.id)) return;
+    this.opened.next(request);
     const run = this.run;
     void this.nav
       .navigateRoot('/home')
@@ -199,6 +206,7 @@ export class RequestListener {
         .subscribe({
           next: (request) => {
             if (!this.live(run) || !request?.order?.vendor || !this.offers.claim(request.id)) return;
+            this.opened.next(request);
             this.openOffer(request).catch((e) => {
               console.error('refreshDeliveryRequest', e);
               this.offers.remove(request.id);

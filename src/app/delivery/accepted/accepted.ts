@@ -5,6 +5,7 @@ import {
   ElementRef,
   OnDestroy,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -27,6 +28,7 @@ import { conversationFor } from '../../chat/conversation';
 import { APP_CONFIG } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
+import { AwakeOnTheWay } from '../../core/realtime/awake-on-the-way';
 import { PERSON_PLACEHOLDER } from '../../core/backend/normalise';
 import { MyLocation, Order } from '../../core/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
@@ -88,6 +90,8 @@ export class AcceptedPage implements OnDestroy {
   protected readonly customerStop = computed(() => customerStop(this.order()));
 
   constructor() {
+    const awake = inject(AwakeOnTheWay);
+    effect(() => awake.follow(this.order()));
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((query) => this.load(query.get('order_id')));

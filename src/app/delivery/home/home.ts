@@ -17,6 +17,7 @@ import { ApiService } from '../../core/backend/api-service';
 import { MyLocation, OrdersSummary, Profile, User, initialOrdersSummary } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
 import { text } from '../../core/i18n/texts';
+import { NoticePermissionState } from '../../core/realtime/notice-permission';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { LocalStore } from '../../platform/local-store';
 import { mapPosition } from '../maps/map-position';
@@ -24,6 +25,7 @@ import { panIntoView } from '../order-map/order-drawing';
 import { MapLoaders } from '../maps/maps-service';
 import { durationWords } from '../../core/i18n/duration-words';
 import { moneyText } from '../../core/money-text';
+import { NoticePermissionCard } from './notice-permission-card';
 import { distanceInUnit, summaryFigure } from './summary-figures';
 
 /** Set by the completion page: run the delivery-request check once on the next visit. */
@@ -59,6 +61,7 @@ function onlineIn(profile: Profile | null | undefined): boolean {
   selector: 'app-home',
   imports: [
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonToggle, IonButton, IonContent, IonFooter,
+    NoticePermissionCard,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.html',
@@ -70,6 +73,7 @@ export class HomePage {
   private readonly ui = inject(UiElementService);
   private readonly translate = inject(TranslateService);
   private readonly store = inject(LocalStore);
+  private readonly noticePermission = inject(NoticePermissionState);
   readonly maps = inject(MapLoaders).for('home');
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
@@ -206,7 +210,8 @@ export class HomePage {
             this.noteOnline(answer);
             // The settings may have come after the summary did: the figures take today's symbol.
             this.currency_icon.set(AppUtils.getSettingValue('currency_icon'));
-            if (!onlineIn(answer)) this.loadDeliverySummary();
+            if (onlineIn(answer)) void this.noticePermission.wentOnline();
+            else this.loadDeliverySummary();
             this.events.setProfileData(answer);
           },
           error: (e: unknown) => {

@@ -24,6 +24,15 @@ import { DialerSimulated } from './dialer-simulated';
 import { PicturesSimulated } from './pictures-simulated';
 import { DeviceFiles } from '../device-files';
 import { Pictures } from '../pictures';
+import { AppPresence } from '../app-presence';
+import { LocalNotices } from '../local-notices';
+import { RingTone } from '../ring-tone';
+import { ScreenAwake } from '../screen-awake';
+import { Vibration } from '../vibration';
+import { AppPresenceSimulated } from './app-presence-simulated';
+import { LocalNoticesSimulated } from './local-notices-simulated';
+import { phoneScreen } from './phone-screen';
+import { RingToneSimulated, ScreenAwakeSimulated, VibrationSimulated } from './alert-devices-simulated';
 
 /** What the simulated phone needs of the installation: the sandbox's address and its stand-ins. */
 export interface SimulatedPhoneSettings extends SimulatedVerificationSettings {
@@ -51,6 +60,18 @@ export function simulatedAdapters(settings: SimulatedPhoneSettings): PlatformAda
       { provide: NetworkState, useValue: new NetworkStateBrowser() },
       { provide: Pictures, useValue: pictures },
       { provide: DeviceFiles, useValue: pictures.deviceFiles },
+      { provide: AppPresenceSimulated, useFactory: () => new AppPresenceSimulated(inject(DeviceRecord), phoneScreen()) },
+      { provide: AppPresence, useExisting: AppPresenceSimulated },
+      {
+        provide: LocalNotices,
+        useFactory: () => {
+          const presence = inject(AppPresenceSimulated);
+          return new LocalNoticesSimulated(inject(DeviceRecord), phoneScreen(), () => presence.move(true));
+        },
+      },
+      { provide: Vibration, useFactory: () => new VibrationSimulated(inject(DeviceRecord)) },
+      { provide: RingTone, useFactory: () => new RingToneSimulated(inject(DeviceRecord)) },
+      { provide: ScreenAwake, useFactory: () => new ScreenAwakeSimulated(inject(DeviceRecord)) },
     ],
   };
 }

@@ -3,8 +3,8 @@ import { Injectable } from '@angular/core';
 import { DeviceIdentity } from '../device-shell';
 import { DeviceShellBrowser } from '../device-shell-browser';
 import { phoneHooks } from './phone-hooks';
-import { showPhoneMark } from './phone-mark';
 import { PhoneCall, phoneLog } from './phone-log';
+import { phoneScreen } from './phone-screen';
 
 const UUID_KEY = 'simulated_phone_uuid';
 
@@ -12,7 +12,7 @@ const UUID_KEY = 'simulated_phone_uuid';
  * The simulated phone's shell. Status bar, splash and exit are recorded in `simulatedPhone.log`
  * (the splash is the inline one); `simulatedPhone.pressBack()` presses the hardware back button.
  * The device id is generated once and kept, like a phone's. Once ready, the screen carries the
- * "Simulated phone" mark.
+ * "Simulated phone" mark, its home button.
  */
 @Injectable()
 export class DeviceShellSimulated extends DeviceShellBrowser {
@@ -28,7 +28,7 @@ export class DeviceShellSimulated extends DeviceShellBrowser {
 
   override async ready(): Promise<void> {
     await super.ready();
-    showPhoneMark(document);
+    phoneScreen().showMark();
   }
 
   override async setStatusBar(backgroundColor: string): Promise<void> {
