@@ -68,5 +68,37 @@ export default tseslint.config(
     files: ['**/*.mjs', '**/*.js'],
     rules: { 'no-undef': 'error' },
   },
-  // Direction between core's rooms: per-room import restrictions go here.
+  // The rooms point one way: root above realtime above session above backend above records,
+  // configuration, ui and i18n; pages above core; the platform's adapters below everything.
+  ...roomDirection(),
 );
+
+/** One rule per room: no relative import may reach a room above it. */
+function roomDirection() {
+  const pages = ['signin', 'delivery', 'chat', 'earnings', 'account', 'promotion'];
+  const room = (files, above) => ({
+    files,
+    ignores: ['src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\.?/)+(${above.join('|')})(/|$)`,
+              message: 'Rooms point one way: this import reaches a room above this one.',
+            },
+          ],
+        },
+      ],
+    },
+  });
+  return [
+    room(['src/app/platform/**/*.ts'], ['core', 'root', ...pages]),
+    room(['src/app/core/*.ts', 'src/app/core/ui/**/*.ts', 'src/app/core/i18n/**/*.ts'], ['backend', 'session', 'realtime', 'root', ...pages]),
+    room(['src/app/core/backend/**/*.ts'], ['session', 'realtime', 'root', ...pages]),
+    room(['src/app/core/session/**/*.ts'], ['realtime', 'root', ...pages]),
+    room(['src/app/core/realtime/**/*.ts'], ['root', ...pages]),
+    room(pages.map((page) => `src/app/${page}/**/*.ts`), ['root']),
+  ];
+}

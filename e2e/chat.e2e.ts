@@ -56,7 +56,9 @@ async function goInApp(page: Page, path: string): Promise<void> {
 async function openChat(page: Page, order: OrderView, target: Target, t = EN): Promise<Locator> {
   await expect(page).toHaveURL(/\/accepted\?order_id=/);
   const name = target === 'vendor' ? order.vendor!.name : order.user!.name;
-  await visiblePage(page).getByRole('button', { name: `${t['chat']} ${name}`, exact: true }).click();
+  // The control's name ends with its unread messages when the party wrote before it was opened.
+  const control = new RegExp(`^${`${t['chat']} ${name}`.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
+  await visiblePage(page).getByRole('button', { name: control }).click();
   const screen = page.locator('ion-modal app-chat');
   await expect(screen.getByRole('heading', { name })).toBeVisible();
   return screen;

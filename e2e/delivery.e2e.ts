@@ -71,7 +71,7 @@ test.describe('one delivery', () => {
 
     const { order, request } = await sandbox.control<Offer>('orders', { delivery_profile_id: id, delivery_fee: 4.5 });
     await expect(visiblePage(page).locator('.store-name')).toHaveText(order.vendor.name);
-    await expect(routeLine(page)).toHaveText(/0\.90 km\s+\(12:34\)/);
+    await expect(routeLine(page)).toHaveText(/0\.90 km · 13 min/);
     await expect.poll(async () => (await state(sandbox)).orders.find((o) => o.id === order.id)?.distance_in_metres).toBe(900);
     await expect.poll(() => readRealtime(sandbox, `deliveries/${id}/order_stats/${order.id}`)).toEqual({ distance: 900, duration: 754 });
     expect(await page.evaluate((key) => localStorage.getItem(key), `zoravid_odm${order.id}`)).toBe('{"distance":900,"duration":754}');
@@ -87,14 +87,16 @@ test.describe('one delivery', () => {
     await expect(page).toHaveURL(new RegExp(`/accepted\\?order_id=${order.id}$`), { timeout: 15_000 });
     await tapAction(page, EN['order_action_allotted'], EN['order_action_pickup']);
     await visiblePage(page).locator('ion-button.action').click();
-    await expect(page.getByText(EN['dispatched_na'])).toBeVisible();
+    // Told twice: by a toast, and on the page until the store hands the order over.
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(EN['dispatched_na']);
+    await expect(visiblePage(page).locator('.dispatch-note')).toHaveText(EN['dispatched_na']);
     await sandbox.control(`orders/${order.id}/dispatch`);
     await tapAction(page, EN['order_action_pickup'], EN['order_action_started']);
     await visiblePage(page).locator('ion-button.action').click();
 
     await expect(visiblePage(page).getByText(EN['delivered_successfully'])).toBeVisible();
     await expect(visiblePage(page).locator('.earning')).toHaveText('$4.50');
-    await expect(visiblePage(page).locator('.driven')).toHaveText(/0\.90 km \(12:34\)/);
+    await expect(visiblePage(page).locator('.driven')).toHaveText(/0\.90 km · 13 min/);
     await expect.poll(() => readRealtime(sandbox, `deliveries/${id}/delivery_stat`)).toEqual({ distance: 950, duration: 854 });
     const after = await state(sandbox);
     expect(after.transactions.filter((t) => t.order_id === order.id).map((t) => t.amount)).toEqual([4.5]);
@@ -106,7 +108,7 @@ test.describe('one delivery', () => {
     await again.click();
     await expect(visiblePage(page).getByText(EN['delivered_successfully'])).toBeVisible();
     await expect(visiblePage(page).locator('.earning')).toHaveText('$4.50');
-    await expect(visiblePage(page).locator('.driven')).toHaveText(/0\.90 km \(12:34\)/);
+    await expect(visiblePage(page).locator('.driven')).toHaveText(/0\.90 km · 13 min/);
     await page.waitForTimeout(500);
     expect(await readRealtime(sandbox, `deliveries/${id}/delivery_stat`)).toEqual({ distance: 950, duration: 854 });
 
@@ -164,7 +166,7 @@ test.describe('on the simulated phone', () => {
     await expect(offer.locator('.customer-name')).toHaveText(trap);
     await expect(offer.locator('.customer-address')).toHaveCount(0);
     await page.waitForTimeout(1000);
-    await expect(routeLine(page)).toHaveText(/-- km\s+\(-- min\)/);
+    await expect(routeLine(page)).toHaveText(/-- km · -- min/);
     expect(await page.evaluate(() => (window as unknown as { trapped?: number }).trapped)).toBeUndefined();
     expect(await page.evaluate((key) => localStorage.getItem(key), `zoravid_odm${order.id}`)).toBeNull();
     expect((await state(sandbox)).orders.find((o) => o.id === order.id)!.distance_in_metres).toBeNull();
@@ -253,7 +255,7 @@ test('the sample screens: on the way, completion without figures, order info', a
   await preview.getByRole('button', { name: EN['mark_as_delivered'] }).click();
   const done = visiblePage(page);
   await expect(done.getByText(EN['delivered_successfully'])).toBeVisible();
-  await expect(done.locator('.driven')).toHaveText(/-- km \(-- min\)/);
+  await expect(done.locator('.driven')).toHaveText(/-- km · -- min/);
   await expect(done.locator('.earning')).toHaveText('');
   expect(await readRealtime(sandbox, `deliveries/${partner.profile.id}/delivery_stat`)).toBeNull();
 

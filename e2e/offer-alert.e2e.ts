@@ -139,6 +139,8 @@ test.describe('notifications permission', () => {
     const toggle = home.getByRole('switch');
     await expect(toggle).toHaveAccessibleName(EN['you_are_offline'], { timeout: 20_000 });
     await expect(home.getByText(EN['offer_notices_why'])).toHaveCount(0);
+    // Nor does the push service ask at start.
+    expect((await phoneCall<{ permissionAsked: boolean }>(page, 'push')).permissionAsked).toBe(false);
 
     await page.evaluate(() => ((window as unknown as { simulatedPhone: Record<string, unknown> }).simulatedPhone['notificationAnswer'] = 'denied'));
     await toggle.click();

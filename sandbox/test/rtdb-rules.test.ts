@@ -18,6 +18,7 @@ let partnerA: Client;
 let partnerB: Client;
 
 const THREAD = '7delivery-12customer';
+const OTHER_THREAD = '7delivery-13customer';
 const message = (id: string, over: Record<string, unknown> = {}) => ({
   id, chatId: THREAD, body: 'On my way', dateTimeStamp: '1766556000000', delivered: false, sent: true,
   senderId: '7delivery', senderName: 'Sam', senderImage: 'assets/images/empty_dp.png', senderStatus: 'sam@example.com',
@@ -44,7 +45,10 @@ beforeEach(() => {
   rtdb.set('', {
     fire_app: {
       config: { defaultCountryCode: '1' },
-      chats: { [THREAD]: { m0: message('m0'), m1: message('m1', { senderId: '12customer', recipientId: '7delivery' }) } },
+      chats: {
+        [THREAD]: { m0: message('m0'), m1: message('m1', { senderId: '12customer', recipientId: '7delivery' }) },
+        [OTHER_THREAD]: { o0: message('o0', { chatId: OTHER_THREAD, recipientId: '13customer' }) },
+      },
       issues: { otp_send_fail: { '1766556000000': '"taken"' } },
     },
     deliveries: { 3: { 'order-request': offer } },
@@ -117,6 +121,7 @@ describe('realtime database rules', () => {
     ['a message marked delivered by its sender', 'partner A', `fire_app/chats/${THREAD}/m0/delivered`, true, 'refused'],
     ['an inbox entry', 'partner A', 'fire_app/inbox/12customer/7delivery', message('m0'), 'allowed'],
     ['an inbox entry of a message never written', 'partner A', 'fire_app/inbox/12customer/7delivery', message('m2'), 'refused'],
+    ['an inbox entry naming a message of another thread', 'partner A', 'fire_app/inbox/12customer/7delivery', message('o0', { chatId: OTHER_THREAD }), 'refused'],
     ['an inbox entry of a message sent by the other side', 'partner A', 'fire_app/inbox/7delivery/12customer', message('m1', { senderId: '7delivery', recipientId: '12customer' }), 'refused'],
     ['an inbox entry of another shape', 'partner A', 'fire_app/inbox/12customer/7delivery', { body: 'x' }, 'refused'],
     ['a push id', 'partner A', 'fire_app/user_fcm_ids/7delivery', 'player-1', 'allowed'],

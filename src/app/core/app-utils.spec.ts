@@ -2,6 +2,7 @@ import { RealtimeDb } from '../platform/realtime-db';
 import { LocalStoreWeb } from '../platform/local-store-web';
 import { AppUtils } from './app-utils';
 import { Constants } from './constants';
+import { StoredRecords } from './stored-records';
 
 /** Records the writes of the issue log; the other operations are not used here. */
 function recordingDb(result: Promise<void> = Promise.resolve()) {
@@ -18,7 +19,7 @@ function recordingDb(result: Promise<void> = Promise.resolve()) {
 describe('AppUtils', () => {
   beforeEach(() => {
     localStorage.clear();
-    AppUtils.init(new LocalStoreWeb(localStorage), recordingDb().db);
+    AppUtils.init(StoredRecords.over(new LocalStoreWeb(localStorage)), recordingDb().db);
   });
 
   describe('local store', () => {
@@ -210,7 +211,7 @@ describe('AppUtils', () => {
   describe('reportFireIssue', () => {
     it('writes the JSON text of the value under the kind and the current time', () => {
       const { db, writes } = recordingDb();
-      AppUtils.init(new LocalStoreWeb(localStorage), db);
+      AppUtils.init(StoredRecords.over(new LocalStoreWeb(localStorage)), db);
       vi.spyOn(Date, 'now').mockReturnValue(1635178826000);
       AppUtils.reportFireIssue('otp_send_fail', { code: 'auth/invalid-phone-number' });
       AppUtils.reportFireIssue('otp_verify_fail', Object.assign(new Error('bad code'), { code: 'auth/x' }));
@@ -226,7 +227,7 @@ describe('AppUtils', () => {
 
     it('never throws when the write fails or the value cannot be serialised', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      AppUtils.init(new LocalStoreWeb(localStorage), recordingDb(Promise.reject(new Error('denied'))).db);
+      AppUtils.init(StoredRecords.over(new LocalStoreWeb(localStorage)), recordingDb(Promise.reject(new Error('denied'))).db);
       const circular: Record<string, unknown> = {};
       circular['self'] = circular;
       expect(() => AppUtils.reportFireIssue('otp_send_fail', circular)).not.toThrow();

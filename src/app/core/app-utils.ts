@@ -1,4 +1,3 @@
-import { LocalStore } from '../platform/local-store';
 import { RealtimeDb } from '../platform/realtime-db';
 import { Constants } from './constants';
 import { formatMillisDateTime, formatTimestampDate, formatTimestampDateTime } from './i18n/date-format';
@@ -7,16 +6,15 @@ import { StoredRecords } from './stored-records';
 
 /**
  * Operations on the stored records and on values shown to the partner, for code that has no
- * injector at hand. The records are `StoredRecords` over the app's local store (injectable
- * classes take that directly); `AppUtils.init(store, db)` runs once, after the store has loaded
- * and before the app is bootstrapped.
+ * injector at hand: a façade over the app's one `StoredRecords` (injectable classes take that
+ * directly), which an app initializer hands over with `init` before any page exists.
  */
 export class AppUtils {
   private static stored: StoredRecords | null = null;
   private static db: RealtimeDb | null = null;
 
-  static init(store: LocalStore, db: RealtimeDb): void {
-    AppUtils.stored = StoredRecords.over(store);
+  static init(records: StoredRecords, db: RealtimeDb): void {
+    AppUtils.stored = records;
     AppUtils.db = db;
   }
 

@@ -104,7 +104,7 @@ export class StoredRecords {
     this.setRecord(Constants.KEY_ORDER_DISTANCE_MATRIX + orderId, distance);
   }
 
-  /** The language code for dates; "en" when none or an empty one is stored. */
+  /** The partner's language as dates are shown in it; "en" when none or an empty one is stored. */
   getLocale(): string {
     return this.store.get(Constants.KEY_LOCALE) || FALLBACK_LANGUAGE;
   }

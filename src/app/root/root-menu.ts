@@ -4,11 +4,11 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { DeviceShell } from '../platform/device-shell';
 import { ApiService } from '../core/backend/api-service';
+import { BackendSettings } from '../core/backend/backend-settings';
 import { ApiFailure } from '../core/records';
 import { texts } from '../core/i18n/texts';
 import { Session } from '../core/session/session';
 import { SignOut } from '../core/session/sign-out';
-import { StoredRecords } from '../core/stored-records';
 import { IonicOverlays } from '../core/ui/ionic-overlays';
 import { RootNavigation, logFailure } from '../core/ui/root-navigation';
 import { MenuItem, RootState } from './root-state';
@@ -19,7 +19,7 @@ export class RootMenu {
   private readonly state = inject(RootState);
   private readonly session = inject(Session);
   private readonly signOut = inject(SignOut);
-  private readonly records = inject(StoredRecords);
+  private readonly backendSettings = inject(BackendSettings);
   private readonly api = inject(ApiService);
   private readonly overlays = inject(IonicOverlays);
   private readonly translate = inject(TranslateService);
@@ -58,7 +58,7 @@ export class RootMenu {
   /** The balance is fetched again at every opening, while a partner is signed in. */
   onMenuOpen(): void {
     if (!this.session.profileMe()?.user) return;
-    this.state.currency_icon.set(this.records.getSettingValue('currency_icon'));
+    this.state.currency_icon.set(this.backendSettings.currencySymbol());
     this.api.getBalance().subscribe({
       next: (answer) => this.state.balance.set(answer.balance),
       error: (failure: ApiFailure) => console.error('getBalance', failure),

@@ -5,6 +5,7 @@ import { DeviceShell } from '../platform/device-shell';
 import { RealtimeDb } from '../platform/realtime-db';
 import { APP_CONFIG } from '../core/app-config';
 import { ApiService } from '../core/backend/api-service';
+import { BackendSettings } from '../core/backend/backend-settings';
 import { ApiFailure, isProfileComplete } from '../core/records';
 import { Constants } from '../core/constants';
 import { MyEventService } from '../core/my-event-service';
@@ -40,6 +41,7 @@ export class StartUp {
   private readonly realtimeDb = inject(RealtimeDb);
   private readonly records = inject(StoredRecords);
   private readonly apiService = inject(ApiService);
+  private readonly backendSettings = inject(BackendSettings);
   private readonly session = inject(Session);
   private readonly signOut = inject(SignOut);
   private readonly myEventService = inject(MyEventService);
@@ -169,7 +171,7 @@ export class StartUp {
 
   refreshSettings(): void {
     this.apiService.getSettings().subscribe({
-      next: (settings) => this.session.setSettings(settings),
+      next: (settings) => this.backendSettings.set(settings),
       error: (failure: ApiFailure) => console.error('getSettings', failure),
     });
   }

@@ -52,7 +52,8 @@ export function testWorld(setup: TestSetup = {}): TestWorld {
   const config = testConfig(setup.config);
   const store = new MemoryStore(setup.stored);
   const db = setup.db ?? new QuietDb();
-  AppUtils.init(store, db);
+  const records = StoredRecords.over(store);
+  AppUtils.init(records, db);
   const table = setup.english ?? (english as Record<string, string>);
   class EnglishOnly implements TranslateLoader {
     getTranslation(lang: string) {
@@ -71,6 +72,7 @@ export function testWorld(setup: TestSetup = {}): TestWorld {
       provideTranslateService({ lang: 'en', fallbackLang: 'en', loader: provideTranslateLoader(EnglishOnly) }),
       { provide: APP_CONFIG, useValue: config },
       { provide: LocalStore, useValue: store },
+      { provide: StoredRecords, useValue: records },
       { provide: RealtimeDb, useValue: db },
       { provide: FirebaseSession, useValue: { refreshIdToken: async () => undefined } },
       ...quietAlertDevices(),
@@ -87,7 +89,7 @@ export function testWorld(setup: TestSetup = {}): TestWorld {
 export function browserStore(db: RealtimeDb = new QuietDb()): LocalStoreWeb {
   localStorage.clear();
   const store = new LocalStoreWeb(localStorage);
-  AppUtils.init(store, db);
+  AppUtils.init(StoredRecords.over(store), db);
   return store;
 }
 

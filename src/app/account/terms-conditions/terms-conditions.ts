@@ -7,7 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { AppUtils } from '../../core/app-utils';
+import { BackendSettings } from '../../core/backend/backend-settings';
 import { SystemBrowser } from '../../platform/system-browser';
 import { cleanTerms, openableLink } from './clean-terms';
 
@@ -23,12 +23,13 @@ import { cleanTerms, openableLink } from './clean-terms';
 })
 export class TermsConditionsPage {
   private readonly systemBrowser = inject(SystemBrowser);
+  private readonly backendSettings = inject(BackendSettings);
 
   readonly privacy_policy = signal('');
 
-  /** Each visit reads the stored settings again: a refresh in between shows. */
+  /** Each visit reads the settings again: a refresh in between shows. */
   ionViewWillEnter(): void {
-    this.privacy_policy.set(cleanTerms(AppUtils.getSettingValue('terms')));
+    this.privacy_policy.set(cleanTerms(this.backendSettings.terms()));
   }
 
   /** A link never moves the app's page; a web, mail or telephone address opens outside it. */

@@ -14,6 +14,7 @@ import { ApiFailure, Order } from '../records';
 import { orderAnswer } from '../../testing/backend-answers';
 import { TEST_API as API, testConfig } from '../../testing/test-config';
 import { StoredRecords } from '../stored-records';
+import { BackendSettings } from './backend-settings';
 
 type Body = Parameters<TestRequest['flush']>[0];
 
@@ -248,7 +249,7 @@ describe('ApiService', () => {
 
   describe('order normalisation', () => {
     beforeEach(() =>
-      records.setSettings([
+      TestBed.inject(BackendSettings).set([
         { key: 'currency_icon', value: '₹' },
         { key: 'locale', value: 'en' },
       ]),
@@ -294,8 +295,8 @@ describe('ApiService', () => {
       expect(order.user).toMatchObject({ image_url: 'assets/images/empty_dp.png', mediaurls: { images: [] } });
     });
 
-    it('formats a scheduled date and shows amounts without a symbol before any settings', () => {
-      localStorage.removeItem(Constants.KEY_SETTINGS);
+    it('formats a scheduled date and shows amounts without a symbol without settings', () => {
+      TestBed.inject(BackendSettings).set([]);
       const order = fetchOrder({ ...orderAnswer(), scheduled_on: '2021-11-02T12:00:00Z' }).value!;
       expect(order.scheduled_on).toBe('2nd Nov 2021');
       expect(order.total_toshow).toBe('22.50');
@@ -409,8 +410,7 @@ describe('ApiService', () => {
     });
 
     it('normalises each transaction of the first page on the UTC clock', () => {
-      records.setSettings([{ key: 'locale', value: 'en' }]);
-      api.reloadSetting();
+      TestBed.inject(BackendSettings).set([{ key: 'locale', value: 'en' }]);
       const page = fetch(api.getTransactions(), 'api/user/wallet/transactions', {
         data: [
           {
@@ -436,8 +436,7 @@ describe('ApiService', () => {
     });
 
     it('names dates in the backend locale once its names have loaded, whatever the app language', async () => {
-      records.setSettings([{ key: 'locale', value: 'it' }]);
-      api.reloadSetting();
+      TestBed.inject(BackendSettings).set([{ key: 'locale', value: 'it' }]);
       await vi.waitFor(() => expect(dayjs.Ls['it']).toBeDefined());
       const page = fetch(api.getTransactions(), 'api/user/wallet/transactions', {
         data: [{ type: 'earning', created_at: '2021-10-25T16:20:26.000000Z', meta: { description: 'Order 11' } }],

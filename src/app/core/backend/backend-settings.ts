@@ -1,5 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 
+import { loadDateLocale } from '../i18n/date-format';
 import { Setting } from '../records';
 import { StoredRecords } from '../stored-records';
 
@@ -23,10 +24,21 @@ export class BackendSettings {
   /** The terms and conditions, as the backend's markup. */
   readonly terms = computed(() => this.value('terms'));
 
+  constructor() {
+    this.loadDateNames();
+  }
+
   /** Settings the backend gave: stored, and current from now on. */
   set(settings: Setting[]): void {
     this.records.setSettings(settings);
     this.#settings.set(this.records.getSettings() ?? []);
+    this.loadDateNames();
+  }
+
+  /** The backend's date locale need not be the partner's language: its names load too. */
+  private loadDateNames(): void {
+    const locale = this.dateLocale();
+    if (locale) void loadDateLocale(locale);
   }
 
   /** The value of a setting; "" when missing, empty or zero. */

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { orderAnswer, orderRequestAnswer } from '../../testing/backend-answers';
 import { Outcomes, RUNS } from '../../testing/malformed';
+import { roundTwo } from '../money-text';
 import {
   balance,
   login,
@@ -20,7 +21,6 @@ import {
   OrderContext,
   PERSON_PLACEHOLDER,
   isRecord,
-  roundTwo,
   setupBalance,
   setupLogin,
   setupOrder,
@@ -35,7 +35,7 @@ import {
 
 type Json = Record<string, any>;
 
-const CONTEXT: OrderContext = { currencyIcon: '$', locale: 'en' };
+const CONTEXT: OrderContext = { currencyIcon: '$', dateLocale: 'en' };
 
 /** The largest amount that still rounds to cents exactly; beyond it an amount is not a price. */
 const LIMIT = 1e12;

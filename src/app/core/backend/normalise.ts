@@ -1,4 +1,5 @@
 import { formatTimestampDate, formatTimestampDateTime } from '../i18n/date-format';
+import { roundTwo, twoDecimals } from '../money-text';
 import {
   AddonChoice,
   Balance,
@@ -30,10 +31,10 @@ export class NormaliseError extends Error {
   }
 }
 
-/** What the order normalisation reads besides the order: the currency symbol and date language. */
+/** What the order normalisation reads besides the order: the currency symbol and the backend's date locale. */
 export interface OrderContext {
   currencyIcon: string;
-  locale: string;
+  dateLocale: string;
 }
 
 type Json = Record<string, unknown>;
@@ -70,21 +71,6 @@ function amount(value: unknown, what: string): number {
     throw new NormaliseError(`${what}: not a number`);
   }
   return n;
-}
-
-/** Rounded at the second decimal, halves away from zero (1.005 gives 1.01). */
-export function roundTwo(value: number): number {
-  // Shifts the decimal text the number reads as, not its binary value: 1.005 * 100 is 100.4999…,
-  // and trimming that product to a fixed count of digits rounds twice once the amount is large.
-  const magnitude = Math.abs(value);
-  // Below a thousandth the text is exponential ("1e-7"), and such amounts round to 0 anyway.
-  const rounded = magnitude < 0.001 ? 0 : Number(`${Math.round(Number(`${magnitude}e2`))}e-2`);
-  return value < 0 ? -rounded : rounded;
-}
-
-/** The amount rounded at the second decimal, written with exactly two decimals. */
-export function twoDecimals(value: number): string {
-  return roundTwo(value).toFixed(2);
 }
 
 function priceText(context: OrderContext, value: unknown, what: string): string {
@@ -176,9 +162,9 @@ export function setupOrder(order: Order, context: OrderContext): Order {
   requireRecord(order, 'order');
   const lines = requireList<OrderProduct>(order.products, 'order products');
 
-  if (isPresent(order.created_at)) order.created_at = formatTimestampDate(order.created_at, context.locale);
+  if (isPresent(order.created_at)) order.created_at = formatTimestampDate(order.created_at, context.dateLocale);
   if (isPresent(order.scheduled_on)) {
-    order.scheduled_on = formatTimestampDate(order.scheduled_on as string, context.locale);
+    order.scheduled_on = formatTimestampDate(order.scheduled_on as string, context.dateLocale);
   }
 
   order.total_toshow = priceText(context, order.total, 'order total');
@@ -211,7 +197,7 @@ export function setupOrder(order: Order, context: OrderContext): Order {
  * The request's own dates are formatted in `datesLocale`: the backend's date locale for its
  * answers, the partner's language for a request that the realtime database announces.
  */
-export function setupOrderRequest(request: OrderRequest, context: OrderContext, datesLocale = context.locale): OrderRequest {
+export function setupOrderRequest(request: OrderRequest, context: OrderContext, datesLocale = context.dateLocale): OrderRequest {
   requireRecord(request, 'order request');
   if (!isPresent(request.order)) throw new NormaliseError('order request: no order');
   request.created_at = formatTimestampDate(request.created_at, datesLocale);
@@ -220,10 +206,10 @@ export function setupOrderRequest(request: OrderRequest, context: OrderContext, 
   return request;
 }
 
-export function setupTransaction(transaction: Transaction, locale: string): Transaction {
+export function setupTransaction(transaction: Transaction, dateLocale: string): Transaction {
   requireRecord(transaction, 'transaction');
-  transaction.created_at = formatTimestampDateTime(transaction.created_at, locale);
-  transaction.updated_at = formatTimestampDateTime(transaction.updated_at, locale);
+  transaction.created_at = formatTimestampDateTime(transaction.created_at, dateLocale);
+  transaction.updated_at = formatTimestampDateTime(transaction.updated_at, dateLocale);
   transaction.amount = roundTwo(isPresent(transaction.amount) ? amount(transaction.amount, 'amount') : 0);
   const meta = transaction.meta;
   if (isRecord(meta) && isPresent(meta.source_amount)) {
@@ -232,9 +218,9 @@ export function setupTransaction(transaction: Transaction, locale: string): Tran
   return transaction;
 }
 
-export function setupTransactionPage(page: TransactionPage, locale: string): TransactionPage {
+export function setupTransactionPage(page: TransactionPage, dateLocale: string): TransactionPage {
   requireRecord(page, 'transactions');
-  requireList<Transaction>(page.data, 'transactions').forEach((t) => setupTransaction(t, locale));
+  requireList<Transaction>(page.data, 'transactions').forEach((t) => setupTransaction(t, dateLocale));
   if (!isRecord(page.links)) page.links = { next: null };
   return page;
 }

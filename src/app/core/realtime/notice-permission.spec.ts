@@ -5,13 +5,21 @@ import { testWorld } from '../../testing/page-harness';
 import { ListedNotices } from '../../testing/quiet-alert-devices';
 import { Constants } from '../constants';
 import { NoticePermissionState } from './notice-permission';
+import { PushRegistration } from './push-registration';
 
 function setUp(system: ListedNotices['state'], stored: Record<string, string> = {}) {
   const notices = new ListedNotices();
   notices.state = system;
-  const world = testWorld({ stored, providers: [{ provide: LocalNotices, useValue: notices }] });
+  const push = { permissionAllowed: vi.fn() };
+  const world = testWorld({
+    stored,
+    providers: [
+      { provide: LocalNotices, useValue: notices },
+      { provide: PushRegistration, useValue: push },
+    ],
+  });
   TestBed.configureTestingModule({ providers: world.providers });
-  return { notices, store: world.store, permission: TestBed.inject(NoticePermissionState) };
+  return { notices, push, store: world.store, permission: TestBed.inject(NoticePermissionState) };
 }
 
 describe('NoticePermissionState', () => {
@@ -28,9 +36,9 @@ describe('NoticePermissionState', () => {
   });
 
   it.each([
-    ['allowed', 'granted'],
-    ['refused', 'denied'],
-  ] as const)('"Allow" hands over to the system, whose answer (%s) is kept; never asked again', async (_, answer) => {
+    ['allowed', 'granted', 1],
+    ['refused', 'denied', 0],
+  ] as const)('"Allow" hands over to the system, whose answer (%s) is kept and told to push when allowed; never asked again', async (_, answer, pushTold) => {
     const h = setUp('prompt');
     h.notices.answer = answer;
     await h.permission.wentOnline();
@@ -38,6 +46,7 @@ describe('NoticePermissionState', () => {
     expect(h.permission.ask()).toBe(false);
     expect(h.permission.permission()).toBe(answer);
     expect(h.store.get(Constants.KEY_NOTICES_ASKED)).toBe('1');
+    expect(h.push.permissionAllowed).toHaveBeenCalledTimes(pushTold);
   });
 
   it('"Not now" asks nothing of the system and does not ask again', async () => {

@@ -3,6 +3,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { LocalNotices, NoticePermission } from '../../platform/local-notices';
 import { LocalStore } from '../../platform/local-store';
 import { Constants } from '../constants';
+import { PushRegistration } from './push-registration';
 
 /**
  * Whether offers may reach the partner as notifications. The partner is asked once, with the
@@ -13,6 +14,7 @@ import { Constants } from '../constants';
 export class NoticePermissionState {
   private readonly notices = inject(LocalNotices);
   private readonly store = inject(LocalStore);
+  private readonly push = inject(PushRegistration);
   private readonly current = signal<NoticePermission | null>(null);
   private readonly asking = signal(false);
 
@@ -44,6 +46,8 @@ export class NoticePermissionState {
     } catch (e) {
       console.error('requestNotificationPermission', e);
     }
+    // Asked after a refusal, the push service would offer the system settings on its own.
+    if (this.current() === 'granted') this.push.permissionAllowed();
   }
 
   /** "Not now": not asked again; the refusal notice shows only once the system says "denied". */

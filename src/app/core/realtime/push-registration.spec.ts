@@ -63,10 +63,15 @@ describe('PushRegistration', () => {
   });
 
   describe('initOneSignal', () => {
-    it('gives the application id and asks for permission, logging the answer', async () => {
-      setup().initOneSignal();
+    it('gives the application id and asks for no permission at start; once allowed, the push service takes it up', async () => {
+      const registration = setup();
+      registration.initOneSignal();
       await new Promise((resolve) => setTimeout(resolve));
-      expect(pushState()).toMatchObject({ appId: 'app-1', permissionAsked: true });
+      expect(pushState()).toMatchObject({ appId: 'app-1', permissionAsked: false });
+
+      registration.permissionAllowed();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(pushState().permissionAsked).toBe(true);
       expect(logs).toContain(JSON.stringify(['User accepted notifications: true']));
     });
 
@@ -87,6 +92,7 @@ describe('PushRegistration', () => {
     it('sets nothing up without an application id, while the observer still works', () => {
       const registration = setup({ appId: '' });
       registration.initOneSignal();
+      registration.permissionAllowed();
       expect(pushState()).toMatchObject({ appId: null, permissionAsked: false });
 
       registration.updatePlayerId();

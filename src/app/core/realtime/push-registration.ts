@@ -30,16 +30,29 @@ export class PushRegistration {
     });
   }
 
-  /** Configures the push service once at start-up; an empty application id switches it off. */
+  /**
+   * Configures the push service once at start-up; an empty application id switches it off. The
+   * permission is not asked for here: the partner is asked, with the reason, at the first trip
+   * online (`NoticePermissionState`), and `permissionAllowed` tells the push service then.
+   */
   initOneSignal(): void {
-    const appId = this.config.oneSignalAppId;
-    if (!this.push || typeof appId !== 'string' || !appId) return;
-    this.push.setAppId(appId);
-    this.push.onNotificationOpened((event) => console.log('notificationOpenedCallback', openedSummary(event)));
+    if (!this.pushConfigured()) return;
+    this.push?.setAppId(this.config.oneSignalAppId);
+    this.push?.onNotificationOpened((event) => console.log('notificationOpenedCallback', openedSummary(event)));
+  }
+
+  /** The partner has allowed notifications: the push service takes the permission up. */
+  permissionAllowed(): void {
+    if (!this.push || !this.pushConfigured()) return;
     this.push.requestPermission().then(
       (accepted) => console.log('User accepted notifications: ' + accepted),
       (e) => console.error('requestPermission', e),
     );
+  }
+
+  private pushConfigured(): boolean {
+    const appId = this.config.oneSignalAppId;
+    return !!this.push && typeof appId === 'string' && !!appId;
   }
 
   /**

@@ -10,6 +10,7 @@ import { testWorld } from '../../testing/page-harness';
 import { QuietDb } from '../../testing/quiet-db';
 import { isRecord } from '../backend/normalise';
 import { OrderRequest, Profile } from '../records';
+import { BackendSettings } from '../backend/backend-settings';
 import { Session } from '../session/session';
 import { LocationTracking } from './location-tracking';
 import { RequestListener } from './request-listener';
@@ -61,7 +62,7 @@ describe('RequestListener under generated request values', () => {
     });
     TestBed.configureTestingModule({ providers: world.providers });
     const session = TestBed.inject(Session);
-    session.setSettings([{ key: 'currency_icon', value: '$' }]);
+    TestBed.inject(BackendSettings).set([{ key: 'currency_icon', value: '$' }]);
     const profile = { id: 7, is_online: 0 } as Profile;
     session.confirmProfile(profile);
     TestBed.inject(RequestListener).onProfileInit(profile);

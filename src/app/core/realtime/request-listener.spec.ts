@@ -19,6 +19,7 @@ import { Profile } from '../records';
 import { Constants } from '../constants';
 import { MyEventService } from '../my-event-service';
 import { loadDateLocale } from '../i18n/date-format';
+import { BackendSettings } from '../backend/backend-settings';
 import { Session } from '../session/session';
 import { uiWith } from '../../testing/stand-ins';
 import { RequestListener } from './request-listener';
@@ -89,7 +90,7 @@ function setUp({ device = 'phone' as 'phone' | 'browser', locale = '' } = {}) {
   });
   TestBed.configureTestingModule({ providers: world.providers });
   const session = TestBed.inject(Session);
-  session.setSettings(JSON.parse(SETTINGS));
+  TestBed.inject(BackendSettings).set(JSON.parse(SETTINGS));
   const listener = TestBed.inject(RequestListener);
   /** The profile becomes current in the session, as the root does before handing it over. */
   const init = (p: Profile | null) => {

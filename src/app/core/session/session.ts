@@ -8,7 +8,7 @@ import { ApiService } from '../backend/api-service';
 import { Locale } from '../i18n/locale';
 import { text } from '../i18n/texts';
 import { MyEventService } from '../my-event-service';
-import { ApiFailure, LoginResponse, Profile, Setting, User, isProfileComplete } from '../records';
+import { ApiFailure, LoginResponse, Profile, User, isProfileComplete } from '../records';
 import { StoredRecords } from '../stored-records';
 import { RootNavigation, logFailure } from '../ui/root-navigation';
 import { UiElementService } from '../ui/ui-element-service';
@@ -23,7 +23,7 @@ export interface Arrival {
  * Who is signed in, and what follows a sign-in, a new profile or a new language. The one writer
  * of the partner's stored sign-in (user, token, profile), of the profile the app works with
  * (`profileMe`) and of the request headers that go with them: every step that changes the token,
- * the language or the backend settings rebuilds the headers in the same step, so no request goes
+ * or the language rebuilds the headers in the same step, so no request goes
  * out with a header set of an earlier state. It answers the login, profile and language channels;
  * pages may also call it directly.
  */
@@ -169,12 +169,6 @@ export class Session {
     this.records.setLocale(language);
     this.records.setLanguageDefault(language);
     this.api.setupHeaders();
-  }
-
-  /** The backend's settings: stored, and their currency and locale used for amounts and dates. */
-  setSettings(settings: Setting[]): void {
-    this.records.setSettings(settings);
-    this.api.reloadSetting();
   }
 
   /**

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   OnDestroy,
+  Signal,
   computed,
   effect,
   inject,
@@ -24,6 +25,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, from } from 'rxjs';
 
 import { ChatOpener } from '../../chat/open-chat';
+import { UnreadMessages } from '../../chat/unread-messages';
 import { conversationFor } from '../../chat/conversation';
 import { APP_CONFIG } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
@@ -33,6 +35,7 @@ import { PERSON_PLACEHOLDER } from '../../core/backend/normalise';
 import { MyLocation, Order } from '../../core/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { text, texts } from '../../core/i18n/texts';
+import { MyEventService } from '../../core/my-event-service';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
 import { mapPosition } from '../maps/map-position';
@@ -41,10 +44,15 @@ import { OrderMap } from '../order-map/order-map';
 import { Position, directionsAddress } from '../order-map/positions';
 import { routeRecorder } from '../order-map/route-recorder';
 import { OrderStops } from '../order-stops/order-stops';
+import { RouteFigures } from '../route-figures/route-figures';
 import { customerStop, storeStop } from '../order-stops/order-stop';
 import { PageAlert } from '../page-alert';
-import { deliveryAction } from './delivery-action';
+import { DELIVERY_STEPS, deliveryAction, deliveryStep } from './delivery-action';
 import { emptyDelivery, emptyOrder } from './empty-order';
+
+const NONE_UNREAD: Signal<number> = signal(0).asReadonly();
+
+type ChatTarget = 'vendor' | 'customer';
 
 /** Waited after an order arrives, with the map ready, before it is drawn. */
 export const DRAW_DELAY_MS = 200;
@@ -52,7 +60,7 @@ export const DRAW_DELAY_MS = 200;
 /** The active order, whose id comes in the query value `order_id`. */
 @Component({
   selector: 'app-accepted',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFooter, OrderStops],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFooter, OrderStops, RouteFigures],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './accepted.html',
   styleUrl: './accepted.scss',
@@ -65,6 +73,7 @@ export class AcceptedPage implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly dialer = inject(Dialer);
   private readonly chats = inject(ChatOpener);
+  private readonly unread = inject(UnreadMessages);
   private readonly config = inject(APP_CONFIG);
   private readonly orderMap = new OrderMap(inject(MapLoaders).for('accepted'));
   private readonly alert = new PageAlert(inject(IonicOverlays));
@@ -82,12 +91,21 @@ export class AcceptedPage implements OnDestroy {
   protected readonly itemsInfo = signal(false);
   private readonly route = routeRecorder({ orderStats: false });
   protected readonly distanceToShow = this.route.distanceToShow;
-  protected readonly durationToShow = this.route.durationToShow;
+  protected readonly seconds = this.route.seconds;
   protected readonly distance_metric = this.route.unit;
+  protected readonly steps = DELIVERY_STEPS;
+  protected readonly step = computed(() => deliveryStep(this.order().delivery?.status));
+  /** Whether the store has handed the order over: as loaded, then as the last check found. */
+  protected readonly dispatched = signal(false);
   protected locationMe: MyLocation | null = null;
   protected readonly action = computed(() => deliveryAction(this.order().delivery?.status));
   protected readonly storeStop = computed(() => storeStop(this.order()));
   protected readonly customerStop = computed(() => customerStop(this.order()));
+  /** Unread messages of the store's and the customer's chats, followed while the order is shown. */
+  private readonly unreadOf = signal<Record<ChatTarget, Signal<number>>>({ vendor: NONE_UNREAD, customer: NONE_UNREAD });
+  protected readonly vendorUnread = computed(() => this.unreadOf().vendor());
+  protected readonly customerUnread = computed(() => this.unreadOf().customer());
+  private stopUnread: (() => void)[] = [];
 
   constructor() {
     const awake = inject(AwakeOnTheWay);
@@ -95,6 +113,13 @@ export class AcceptedPage implements OnDestroy {
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((query) => this.load(query.get('order_id')));
+    inject(MyEventService)
+      .getLocationObservable()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((location) => {
+        const position = mapPosition(location);
+        if (position) this.orderMap.moveMe(position);
+      });
   }
 
   ionViewWillEnter(): void {
@@ -125,6 +150,8 @@ export class AcceptedPage implements OnDestroy {
     this.drawTimer = null;
     this.orderMap.clear();
     this.route.reset();
+    for (const stop of this.stopUnread.splice(0)) stop();
+    this.unreadOf.set({ vendor: NONE_UNREAD, customer: NONE_UNREAD });
     this.loaded = this.drawn = this.busy = false;
   }
 
@@ -139,7 +166,9 @@ export class AcceptedPage implements OnDestroy {
       this.api.getOrderById(Number(orderId)).subscribe({
         next: (order) => {
           this.order.set(withDelivery(order));
+          this.dispatched.set(order.status === 'dispatched');
           this.loaded = true;
+          this.followUnread(order);
           if (this.initialized()) {
             this.drawTimer = setTimeout(() => {
               this.drawTimer = null;
@@ -150,6 +179,24 @@ export class AcceptedPage implements OnDestroy {
         error: (e) => this.goHome('getOrderById', e),
       }),
     );
+  }
+
+  private followUnread(order: Order): void {
+    const counts = { vendor: NONE_UNREAD, customer: NONE_UNREAD };
+    for (const target of ['vendor', 'customer'] as const) {
+      const conversation = conversationFor(order, target);
+      if (!conversation) continue;
+      const followed = this.unread.follow(conversation);
+      counts[target] = followed.count;
+      this.stopUnread.push(followed.stop);
+    }
+    this.unreadOf.set(counts);
+  }
+
+  /** A chat control's name: the party, and its unread messages when there are any. */
+  protected chatLabel(name: string, unread: number): string {
+    const chat = `${this.translate.instant('chat')} ${name}`;
+    return unread > 0 ? `${chat}, ${this.translate.instant('unread_messages', { count: unread })}` : chat;
   }
 
   private goHome(tag: string, reason: unknown): void {
@@ -210,6 +257,7 @@ export class AcceptedPage implements OnDestroy {
         .subscribe({
           next: (fresh) => {
             this.busy = false;
+            this.dispatched.set(fresh.status === 'dispatched');
             if (fresh.status === 'dispatched') this.updateOrder('started');
             else void text(this.translate, 'dispatched_na').then((t) => this.ui.presentToast(t));
           },

@@ -27,3 +27,24 @@ const NOTHING: DeliveryAction = { textKey: 'order_action_allotted', step: { kind
 export function deliveryAction(status: unknown): DeliveryAction {
   return typeof status === 'string' && Object.hasOwn(ACTIONS, status) ? ACTIONS[status] : NOTHING;
 }
+
+/** The steps of a delivery, in order, by the translation keys of their names. */
+export const DELIVERY_STEPS = ['step_to_store', 'step_at_store', 'step_on_the_way', 'step_at_customer'] as const;
+
+/**
+ * Where a delivery status stands among the steps: on the way to the store until the partner is
+ * at it ("pickup"), on the way to the customer once started, at the customer when complete. Any
+ * other status is the first step, as the action button offers.
+ */
+export function deliveryStep(status: unknown): number {
+  switch (status) {
+    case 'pickup':
+      return 1;
+    case 'started':
+      return 2;
+    case 'complete':
+      return 3;
+    default:
+      return 0;
+  }
+}

@@ -58,14 +58,14 @@ describe('DeliveredSuccesfullyPage', () => {
     ['earlier totals', { distance: 50, duration: 100 }, { distance: 950, duration: 854 }],
   ])('shows the route and the fee as given and adds the route to %s', async (_case, totals, sums) => {
     const page = await open({ order_id: '41', delivery_fee: '<b>$4.50</b>' }, { [Constants.KEY_PROFILE]: PROFILE, ...route(41, 900, 754) }, totals);
-    expect(page.shown()).toEqual(['0.90 km (12:34)', '<b>$4.50</b>']);
+    expect(page.shown()).toEqual(['0.90 km · 13 min', '<b>$4.50</b>']);
     expect(await page.totalsNow()).toEqual(sums);
   });
 
   it.each([
-    ['no route was measured', { order_id: '41' }, { [Constants.KEY_PROFILE]: PROFILE }, ['-- km (-- min)', '']],
-    ['it is opened without a query', {}, { [Constants.KEY_PROFILE]: PROFILE, ...route(41, 900, 754) }, ['-- km (-- min)', '']],
-    ['no profile is stored', { order_id: '41', delivery_fee: '$1.00' }, route(41, 900, 754), ['0.90 km (12:34)', '$1.00']],
+    ['no route was measured', { order_id: '41' }, { [Constants.KEY_PROFILE]: PROFILE }, ['-- km · -- min', '']],
+    ['it is opened without a query', {}, { [Constants.KEY_PROFILE]: PROFILE, ...route(41, 900, 754) }, ['-- km · -- min', '']],
+    ['no profile is stored', { order_id: '41', delivery_fee: '$1.00' }, route(41, 900, 754), ['0.90 km · 13 min', '$1.00']],
   ])('adds nothing when %s', async (_case, params, stored, shown) => {
     const page = await open(params, stored);
     expect(page.shown()).toEqual(shown);
@@ -78,14 +78,14 @@ describe('DeliveredSuccesfullyPage', () => {
     query.next(convertToParamMap({ order_id: '42', delivery_fee: '$2.00' }));
     expect(page.shown()[1]).toBe('');
     await page.settle();
-    expect(page.shown()).toEqual(['0.10 km (00:06)', '$2.00']);
+    expect(page.shown()).toEqual(['0.10 km · 1 min', '$2.00']);
     expect(await page.totalsNow()).toEqual({ distance: 1000, duration: 760 });
   });
 
   it('shows an order handed over in the navigation state with its fee, adding nothing', async () => {
     history.replaceState({ order: { id: 41, delivery_fee_toshow: '$4.50' } }, '');
     const page = await open({}, { [Constants.KEY_PROFILE]: PROFILE, ...route(41, 900, 754) });
-    expect(page.shown()).toEqual(['0.90 km (12:34)', '$4.50']);
+    expect(page.shown()).toEqual(['0.90 km · 13 min', '$4.50']);
     expect(await page.totalsNow()).toBeUndefined();
   });
 

@@ -6,11 +6,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { BackendSettings } from '../../core/backend/backend-settings';
 import { AppUtils } from '../../core/app-utils';
 import { Order, OrderDistance } from '../../core/records';
 import { LocalStore } from '../../platform/local-store';
 import { RealtimeDb } from '../../platform/realtime-db';
-import { distanceUnit } from '../order-map/positions';
+import { RouteFigures } from '../route-figures/route-figures';
 import { addToDeliveryTotals } from './delivery-totals';
 
 /**
@@ -20,7 +21,7 @@ import { addToDeliveryTotals } from './delivery-totals';
  */
 @Component({
   selector: 'app-delivered-succesfully',
-  imports: [TranslatePipe, IonContent, IonButton],
+  imports: [TranslatePipe, IonContent, IonButton, RouteFigures],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './delivered-succesfully.html',
   styleUrl: './delivered-succesfully.scss',
@@ -35,8 +36,8 @@ export class DeliveredSuccesfullyPage {
     null;
 
   protected readonly distanceToShow = signal('--');
-  protected readonly durationToShow = signal('-- min');
-  protected readonly distance_metric = distanceUnit(AppUtils.getSettingValue('distance_metric'));
+  protected readonly seconds = signal<number | null>(null);
+  protected readonly distance_metric = inject(BackendSettings).distanceUnit();
   protected readonly delivery_fee = signal<string | null>(null);
 
   constructor() {
@@ -71,7 +72,7 @@ export class DeliveredSuccesfullyPage {
 
   private show(route: OrderDistance | null): void {
     this.distanceToShow.set(route ? AppUtils.formatDistance(route.distance, this.distance_metric) : '--');
-    this.durationToShow.set(route ? AppUtils.formatDuration(route.duration) : '-- min');
+    this.seconds.set(route ? route.duration : null);
   }
 
   protected goHome(): void {

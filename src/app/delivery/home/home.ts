@@ -14,6 +14,7 @@ import { Subscription } from 'rxjs';
 
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
+import { BackendSettings } from '../../core/backend/backend-settings';
 import { MyLocation, OrdersSummary, Profile, User, initialOrdersSummary } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
 import { text } from '../../core/i18n/texts';
@@ -82,8 +83,10 @@ export class HomePage {
   readonly profile = signal<Profile>(emptyProfile());
   readonly isOnline = signal(false);
   initialized = false;
-  readonly distance_metric = AppUtils.getSettingValue('distance_metric').toLowerCase() || 'km';
-  readonly currency_icon = signal('');
+  private readonly backendSettings = inject(BackendSettings);
+  readonly distance_metric = this.backendSettings.distanceUnit();
+  /** The settings may come after the summary does: the figures take the symbol as it changes. */
+  readonly currency_icon = this.backendSettings.currencySymbol;
   readonly insightsOrder = signal<OrdersSummary>(initialOrdersSummary());
   markerMe: google.maps.Marker | null = null;
 
@@ -138,7 +141,6 @@ export class HomePage {
   }
 
   loadDeliverySummary(): void {
-    this.currency_icon.set(AppUtils.getSettingValue('currency_icon'));
     const profile = this.profileWithId();
     if (!profile) return;
     this.requests.add(
@@ -208,8 +210,6 @@ export class HomePage {
             this.profile.set(answer);
             this.isOnline.set(onlineIn(answer));
             this.noteOnline(answer);
-            // The settings may have come after the summary did: the figures take today's symbol.
-            this.currency_icon.set(AppUtils.getSettingValue('currency_icon'));
             if (onlineIn(answer)) void this.noticePermission.wentOnline();
             else this.loadDeliverySummary();
             this.events.setProfileData(answer);

@@ -19,7 +19,7 @@ import { AppPresence } from '../../platform/app-presence';
       <section class="notice" [attr.aria-label]="'offer_notices_title' | translate">
         <p>{{ 'offer_notices_why' | translate }}</p>
         <div class="actions">
-          <ion-button size="small" fill="clear" (click)="notices.notNow()">{{ 'not_now' | translate }}</ion-button>
+          <ion-button size="small" fill="clear" color="dark" (click)="notices.notNow()">{{ 'not_now' | translate }}</ion-button>
           <ion-button size="small" (click)="notices.allow()">{{ 'allow' | translate }}</ion-button>
         </div>
       </section>

@@ -49,7 +49,7 @@ describe('NewDeliveryPage', () => {
 
   async function open(order: Record<string, unknown> = activeOrderAnswer({}, null), stored: Record<string, string> = {}) {
     const request = requestValue(order) as unknown as OrderRequest;
-    setupOrder(request.order as Order, { currencyIcon: '$', locale: 'en' });
+    setupOrder(request.order as Order, { currencyIcon: '$', dateLocale: 'en' });
     history.replaceState({ order_request: request }, '');
     const db = new LoggingDb(log);
     const h = await renderPage(NewDeliveryPage, {
@@ -159,16 +159,52 @@ describe('NewDeliveryPage', () => {
     });
   });
 
+  describe('what the offer tells at a glance', () => {
+    const HERE = JSON.stringify({ latitude: '39.94', longitude: '32.83' });
+
+    it("shows the fee, and the partner's own way to the store beside the route, recording only the route", async () => {
+      const { el, enter, http, records, db } = await open(undefined, { [Constants.KEY_LOCATION]: HERE });
+      expect(textsOf(el, '.fee')).toEqual(['Delivery fee $4.50']);
+      const leg = () => el.querySelector('.store-leg')!.textContent!.replace(/\s+/g, ' ').trim();
+      expect(leg()).toBe('To the store -- km · -- min');
+      await enter();
+      expect(lib.routes.map((r) => [r.request.origin, r.request.destination])).toEqual([
+        [{ lat: 39.92, lng: 32.85 }, { lat: 39.9, lng: 32.87 }],
+        [{ lat: 39.94, lng: 32.83 }, { lat: 39.92, lng: 32.85 }],
+      ]);
+      lib.routes[1].answer(routeResult([1200, 187]));
+      await enter();
+      expect(leg()).toBe('To the store 1.20 km · 3 min');
+      expect(records.getOrderDistanceDuration(41)).toBeNull();
+      http.expectNone(`${TEST_API}api/orders/41`);
+      expect([...db.writes.keys()].filter((k) => k.includes('order_stats'))).toEqual([]);
+    });
+
+    it('shows no fee line for an order without a fee, and no way to the store without a position', async () => {
+      const { el, enter } = await open(activeOrderAnswer({ delivery_fee: null }, null));
+      await enter();
+      expect(el.querySelector('.fee')).toBeNull();
+      expect(lib.routes).toHaveLength(1);
+    });
+
+    it("moves the partner's marker with each published position", async () => {
+      const { enter } = await open(undefined, { [Constants.KEY_LOCATION]: HERE });
+      await enter();
+      TestBed.inject(MyEventService).setLocationData({ latitude: '39.945', longitude: '32.835' });
+      expect(lib.markers.map((m) => m.position)).toEqual([{ lat: 39.945, lng: 32.835 }]);
+    });
+  });
+
   describe('the route', () => {
     it('measures once and records it locally, on the backend order and in the realtime database', async () => {
       const { enter, http, records, routeLine, db } = await open();
-      expect(routeLine()).toBe('-- km (-- min)');
+      expect(routeLine()).toBe('Store to customer -- km · -- min');
       await enter();
       expect(lib.routes).toHaveLength(1);
       lib.routes[0].answer(routeResult([600, 500], [300, 254]));
       await enter();
 
-      expect(routeLine()).toBe('0.90 km (12:34)');
+      expect(routeLine()).toBe('Store to customer 0.90 km · 13 min');
       expect(records.getOrderDistanceDuration(41)).toEqual({ distance: 900, duration: 754 });
       const sent = http.expectOne(`${TEST_API}api/orders/41`);
       expect(sent.request.body).toEqual({ distance_in_metres: '900' });
@@ -183,7 +219,7 @@ describe('NewDeliveryPage', () => {
       lib.routes[0].answer(routeResult([900, 754]));
       await enter();
       http.expectOne(`${TEST_API}api/orders/41`);
-      expect(routeLine()).toBe('0.56 miles (12:34)');
+      expect(routeLine()).toBe('Store to customer 0.56 miles · 13 min');
     });
 
     it('records nothing for a route that is not OK, and nothing under the partner without a stored profile', async () => {
@@ -191,7 +227,7 @@ describe('NewDeliveryPage', () => {
       await failed.enter();
       lib.routes[0].answer({ routes: [] }, 'NOT_FOUND');
       failed.http.expectNone(() => true);
-      expect(failed.routeLine()).toBe('-- km (-- min)');
+      expect(failed.routeLine()).toBe('Store to customer -- km · -- min');
       expect(failed.records.getOrderDistanceDuration(41)).toBeNull();
       failed.fixture.destroy();
       TestBed.resetTestingModule();

@@ -26,8 +26,9 @@ import { PERSON_PLACEHOLDER } from '../../core/backend/normalise';
 import { mapPosition } from '../maps/map-position';
 import { MapLoaders } from '../maps/maps-service';
 import { OrderMap } from '../order-map/order-map';
-import { directionsAddress } from '../order-map/positions';
+import { directionsAddress, routeTotals } from '../order-map/positions';
 import { routeRecorder } from '../order-map/route-recorder';
+import { RouteFigures } from '../route-figures/route-figures';
 import { PageAlert } from '../page-alert';
 import { OrderStops } from '../order-stops/order-stops';
 import { customerStop, storeStop } from '../order-stops/order-stop';
@@ -38,7 +39,7 @@ type Answer = 'accepted' | 'rejected';
 /** The delivery request offered to the partner, handed over in the navigation state `order_request`. */
 @Component({
   selector: 'app-new-delivery',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFooter, OrderStops],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFab, IonFooter, OrderStops, RouteFigures],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-delivery.html',
   styleUrl: './new-delivery.scss',
@@ -71,8 +72,23 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
   protected readonly initialized = signal(false);
   private readonly route = routeRecorder({ orderStats: true });
   protected readonly distanceToShow = this.route.distanceToShow;
-  protected readonly durationToShow = this.route.durationToShow;
+  protected readonly seconds = this.route.seconds;
   protected readonly distance_metric = this.route.unit;
+  /** The partner's own way to the store, measured on the map; shown only, recorded nowhere. */
+  protected readonly legDistance = signal('--');
+  protected readonly legSeconds = signal<number | null>(null);
+  /** What the order pays the partner, as the backend formats it; empty when it has no fee. */
+  protected readonly fee = this.order_request?.order?.delivery_fee_toshow ?? '';
+
+  constructor() {
+    this.events
+      .getLocationObservable()
+      .pipe(takeUntilDestroyed())
+      .subscribe((location) => {
+        const position = mapPosition(location);
+        if (position) this.orderMap.moveMe(position);
+      });
+  }
 
   ngOnInit(): void {
     if (this.order_request) this.offers.claim(this.order_request.id);
@@ -118,7 +134,15 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
         customer: (order.user && order.user.image_url) || PERSON_PLACEHOLDER,
       },
       (result) => this.route.record(order.id, result),
+      (result) => this.measureStoreLeg(result),
     );
+  }
+
+  private measureStoreLeg(result: unknown): void {
+    const totals = routeTotals(result);
+    if (!totals) return;
+    this.legDistance.set(AppUtils.formatDistance(totals.distance, this.distance_metric));
+    this.legSeconds.set(totals.duration);
   }
 
   protected async confirmUpdate(status: Answer): Promise<void> {

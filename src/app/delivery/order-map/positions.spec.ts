@@ -1,4 +1,4 @@
-import { directionsAddress, distanceUnit, routeTotals } from './positions';
+import { directionsAddress, routeTotals } from './positions';
 
 const leg = (distance: unknown, duration: unknown) => ({ distance: { value: distance }, duration: { value: duration } });
 
@@ -19,14 +19,6 @@ describe('route figures', () => {
     ['nothing', null],
   ])('gives none for %s', (_case, result) => {
     expect(routeTotals(result)).toBeNull();
-  });
-
-  it.each([
-    ['', 'km'],
-    ['KM', 'km'],
-    ['Miles', 'miles'],
-  ])('takes the distance unit %j as %j', (setting, unit) => {
-    expect(distanceUnit(setting)).toBe(unit);
   });
 });
 

@@ -31,8 +31,3 @@ export function routeTotals(result: unknown): OrderDistance | null {
   }
   return { distance, duration };
 }
-
-/** The unit of distances: the lower-cased backend setting, else "km". */
-export function distanceUnit(setting: string): string {
-  return setting.toLowerCase() || 'km';
-}

@@ -22,12 +22,12 @@ class PendingOrders {
 
 const PROFILE = JSON.stringify({ id: 5, user: { id: 8 } });
 
-function recorder(orderStats: boolean, stored: Record<string, string> = { [Constants.KEY_PROFILE]: PROFILE }) {
+function recorder(orderStats: boolean, stored: Record<string, string> = { [Constants.KEY_PROFILE]: PROFILE }, unit = 'km') {
   const api = new PendingOrders();
   const records = StoredRecords.over(new MemoryStore(stored));
   const db = new QuietDb();
-  const route = new RouteRecorder(api as unknown as ApiService, records, db, { orderStats });
-  const shown = () => `${route.distanceToShow()} ${route.unit} (${route.durationToShow()})`;
+  const route = new RouteRecorder(api as unknown as ApiService, records, db, { orderStats }, unit);
+  const shown = () => `${route.distanceToShow()} ${route.unit} (${route.seconds()} s)`;
   return { api, records, db, route, shown };
 }
 
@@ -37,11 +37,11 @@ describe('RouteRecorder', () => {
     ['the active order', false, {}],
   ])('for %s records the first route locally and on the backend order, and shows it', (_, orderStats, stats) => {
     const { api, records, db, route, shown } = recorder(orderStats);
-    expect(shown()).toBe('-- km (-- min)');
+    expect(shown()).toBe('-- km (null s)');
     route.record(41, routeResult([600, 500], [300, 254]));
     route.record(41, routeResult([5000, 600]));
 
-    expect(shown()).toBe('0.90 km (12:34)');
+    expect(shown()).toBe('0.90 km (754 s)');
     expect(records.getOrderDistanceDuration(41)).toEqual({ distance: 900, duration: 754 });
     expect(api.sent.map(({ body, orderId }) => [orderId, body])).toEqual([[41, { distance_in_metres: '900' }]]);
     expect(Object.fromEntries(db.writes)).toEqual(stats);
@@ -53,16 +53,15 @@ describe('RouteRecorder', () => {
     route.record(41, null);
     expect(api.sent).toEqual([]);
     expect(records.getOrderDistanceDuration(41)).toBeNull();
-    expect(shown()).toBe('-- km (-- min)');
+    expect(shown()).toBe('-- km (null s)');
     route.record(41, routeResult([1609.34 * 2, 60]));
     expect(api.sent).toHaveLength(1);
   });
 
-  it('reads its unit from the settings and files no statistics without a stored profile', () => {
-    const settings = JSON.stringify([{ key: 'distance_metric', value: 'Miles' }]);
-    const { db, route, shown } = recorder(true, { [Constants.KEY_SETTINGS]: settings });
+  it('shows the distance in the unit given, and files no statistics without a stored profile', () => {
+    const { db, route, shown } = recorder(true, {}, 'miles');
     route.record(41, routeResult([900, 754]));
-    expect(shown()).toBe('0.56 miles (12:34)');
+    expect(shown()).toBe('0.56 miles (754 s)');
     expect(db.writes.size).toBe(0);
   });
 
@@ -73,7 +72,7 @@ describe('RouteRecorder', () => {
       db.set = failure;
       route.record(41, routeResult([900, 754]));
       api.sent[0].answer.error(new Error('500'));
-      expect(shown()).toBe('0.90 km (12:34)');
+      expect(shown()).toBe('0.90 km (754 s)');
     }
     await Promise.resolve();
     expect(logged.mock.calls.map(([label]) => label).sort()).toEqual(['order_stats', 'order_stats', 'updateOrder', 'updateOrder']);
@@ -84,10 +83,10 @@ describe('RouteRecorder', () => {
     route.record(41, routeResult([900, 754]));
     route.reset();
     expect(api.sent[0].open()).toBe(false);
-    expect(shown()).toBe('-- km (-- min)');
+    expect(shown()).toBe('-- km (null s)');
 
     route.record(42, routeResult([2000, 120]));
-    expect(shown()).toBe('2.00 km (02:00)');
+    expect(shown()).toBe('2.00 km (120 s)');
     expect(records.getOrderDistanceDuration(42)).toEqual({ distance: 2000, duration: 120 });
     route.cancel();
     expect(api.sent.map((sent) => [sent.orderId, sent.open()])).toEqual([[41, false], [42, false]]);

@@ -3,9 +3,10 @@ import { Subscription } from 'rxjs';
 
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
+import { BackendSettings } from '../../core/backend/backend-settings';
 import { StoredRecords } from '../../core/stored-records';
 import { RealtimeDb } from '../../platform/realtime-db';
-import { distanceUnit, routeTotals } from './positions';
+import { routeTotals } from './positions';
 
 /** Where a measured route is written besides the local store and the backend order. */
 export interface RouteRecording {
@@ -21,9 +22,8 @@ export interface RouteRecording {
  */
 export class RouteRecorder {
   readonly distanceToShow = signal('--');
-  readonly durationToShow = signal('-- min');
-  /** The distance unit: the lower-cased setting "distance_metric", else "km". */
-  readonly unit: string;
+  /** The route's seconds; null until it is measured. */
+  readonly seconds = signal<number | null>(null);
   private measured = false;
   private requests = new Subscription();
 
@@ -32,9 +32,9 @@ export class RouteRecorder {
     private readonly records: StoredRecords,
     private readonly db: RealtimeDb,
     private readonly recording: RouteRecording,
-  ) {
-    this.unit = distanceUnit(records.getSettingValue('distance_metric'));
-  }
+    /** The distance unit of the backend's settings. */
+    readonly unit: string,
+  ) {}
 
   /** Takes a route answer for the order; a malformed one, or any after the first, changes nothing. */
   record(orderId: number, result: unknown): void {
@@ -43,7 +43,7 @@ export class RouteRecorder {
     this.measured = true;
     this.records.setOrderDistanceDuration(orderId, totals);
     this.distanceToShow.set(AppUtils.formatDistance(totals.distance, this.unit));
-    this.durationToShow.set(AppUtils.formatDuration(totals.duration));
+    this.seconds.set(totals.duration);
     this.requests.add(
       this.api.updateOrder({ distance_in_metres: String(totals.distance) }, orderId).subscribe({
         next: (answer) => console.log('updateOrder', answer.id),
@@ -57,7 +57,7 @@ export class RouteRecorder {
     this.cancel();
     this.measured = false;
     this.distanceToShow.set('--');
-    this.durationToShow.set('-- min');
+    this.seconds.set(null);
   }
 
   cancel(): void {
@@ -80,5 +80,6 @@ export class RouteRecorder {
 }
 
 export function routeRecorder(recording: RouteRecording): RouteRecorder {
-  return new RouteRecorder(inject(ApiService), inject(StoredRecords), inject(RealtimeDb), recording);
+  const unit = inject(BackendSettings).distanceUnit();
+  return new RouteRecorder(inject(ApiService), inject(StoredRecords), inject(RealtimeDb), recording, unit);
 }

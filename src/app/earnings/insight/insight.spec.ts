@@ -20,9 +20,12 @@ function setUp({ settings = ['$', 'KM'], profile = { id: 4 } as Profile | null }
     getInsightOrder: vi.fn((_id: number, _r: SummaryRequest) => orderAnswers[orderAnswers.push(new Subject()) - 1]),
   };
   const nav = { navigateRoot: vi.fn(async () => true) };
-  vi.spyOn(AppUtils, 'getSettingsValue').mockReturnValue(settings);
   vi.spyOn(AppUtils, 'getProfile').mockReturnValue(profile);
-  const { fixture, page, el, ui } = withStandIns(InsightPage, { api, providers: [{ provide: NavController, useValue: nav }] });
+  const { fixture, page, el, ui } = withStandIns(InsightPage, {
+    api,
+    settings: [{ key: 'currency_icon', value: settings[0] }, { key: 'distance_metric', value: settings[1] }],
+    providers: [{ provide: NavController, useValue: nav }],
+  });
   const pick = async (value: string) => {
     el.querySelector('ion-select')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     await fixture.whenStable();

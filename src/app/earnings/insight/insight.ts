@@ -14,6 +14,7 @@ import { Subscription } from 'rxjs';
 
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
+import { BackendSettings } from '../../core/backend/backend-settings';
 import { EarningsSummary, OrdersSummary, SummaryRequest, initialOrdersSummary } from '../../core/records';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Chart, buildChart, chartNumber, periodText, placeholderChart } from './insight-chart';
@@ -65,9 +66,9 @@ export class InsightPage {
   private ordersLoad?: Subscription;
 
   constructor() {
-    const [currency, metric] = AppUtils.getSettingsValue(['currency_icon', 'distance_metric']);
-    this.currency_icon = currency;
-    this.distance_metric = metric.toLowerCase() || 'km';
+    const settings = inject(BackendSettings);
+    this.currency_icon = settings.currencySymbol();
+    this.distance_metric = settings.distanceUnit();
     inject(DestroyRef).onDestroy(() => {
       this.earningsLoad?.unsubscribe();
       this.ordersLoad?.unsubscribe();

@@ -28,11 +28,11 @@ function setUp({ balance = of({ balance: 100 }), stored = STORED, behind = true 
     }),
   };
   const nav = { pop: vi.fn(async () => undefined), navigateRoot: vi.fn(async () => true) };
-  vi.spyOn(AppUtils, 'getSettingValue').mockImplementation((key) => (key === 'currency_icon' ? '$' : ''));
   vi.spyOn(AppUtils, 'getBankDetail').mockReturnValue(stored);
   const setBankDetail = vi.spyOn(AppUtils, 'setBankDetail').mockImplementation(() => undefined);
   const { fixture, page, el, ui } = withStandIns(SendToBankPage, {
     api,
+    settings: [{ key: 'currency_icon', value: '$' }],
     providers: [
       { provide: NavController, useValue: nav },
       { provide: IonRouterOutlet, useValue: { canGoBack: () => behind } },

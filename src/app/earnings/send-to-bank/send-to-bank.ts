@@ -15,6 +15,7 @@ import { Subscription } from 'rxjs';
 
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
+import { BackendSettings } from '../../core/backend/backend-settings';
 import { PayoutRequest } from '../../core/records';
 import { text } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
@@ -54,7 +55,7 @@ export class SendToBankPage {
 
   readonly payourRequest: PayoutForm = prefilled();
   readonly balance = signal(0);
-  readonly currency_icon = AppUtils.getSettingValue('currency_icon');
+  readonly currency_icon = inject(BackendSettings).currencySymbol();
 
   /** From the passed tests to the answer: a second tap meanwhile sends nothing. */
   private submitting = false;

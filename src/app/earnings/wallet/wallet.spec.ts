@@ -2,7 +2,6 @@ import { IonContent, NavController } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
-import { AppUtils } from '../../core/app-utils';
 import { setupTransaction } from '../../core/backend/normalise';
 import { Balance, Transaction, TransactionPage } from '../../core/records';
 import { withStandIns } from '../../testing/stand-ins';
@@ -30,8 +29,11 @@ function setUp() {
     isBackendAddress: (url: string) => url.startsWith('http://backend.test/'),
   };
   const nav = { navigateForward: vi.fn(async () => true) };
-  vi.spyOn(AppUtils, 'getSettingValue').mockImplementation((key) => (key === 'currency_icon' ? '$' : ''));
-  const { fixture, page, el, ui } = withStandIns(WalletPage, { api, providers: [{ provide: NavController, useValue: nav }] });
+  const { fixture, page, el, ui } = withStandIns(WalletPage, {
+    api,
+    settings: [{ key: 'currency_icon', value: '$' }],
+    providers: [{ provide: NavController, useValue: nav }],
+  });
   const render = () => fixture.whenStable();
   /** The page becomes visible and the backend answers its balance. */
   const enter = async (balance: number) => {

@@ -16,8 +16,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 
-import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
+import { BackendSettings } from '../../core/backend/backend-settings';
 import { requireList } from '../../core/backend/normalise';
 import { Transaction, TransactionPage } from '../../core/records';
 import { UiElementService } from '../../core/ui/ui-element-service';
@@ -53,7 +53,7 @@ export class WalletPage {
   readonly transactions = computed(() => this.pages().flat());
   readonly isLoading = signal(true);
   nextUrl: string | null = null;
-  readonly currency_icon = AppUtils.getSettingValue('currency_icon');
+  readonly currency_icon = inject(BackendSettings).currencySymbol();
 
   private balanceRequest?: Subscription;
   /** The one outstanding page request, first or following. */

@@ -150,6 +150,7 @@ export class PhoneNumberPage implements OnInit {
     const t = await texts(this.translate, ['alert_phone', 'no', 'yes']);
     const alert = await this.alerts.create({
       header: this.phoneNumberFull,
+      cssClass: 'number-alert',
       message: t['alert_phone'],
       buttons: [
         { text: t['no'], role: 'cancel' },
