@@ -5,7 +5,7 @@
 // besides, the insight route's own JavaScript, a wallet of 1,000 transactions scrolled to its
 // end (wallet-scroll.mjs), and offers written with the simulated phone in the background to their
 // notifications (offer-notification.mjs). Prints JSON; writes nothing into the sources.
-// Usage: npm run bench [-- --loads 5 --no-build --startup-only]; BENCH_APP_DIR=<build>/browser measures another build
+// Usage: npm run bench [-- --loads 5 --no-build --startup-only | --pages-only]; BENCH_APP_DIR=<build>/browser measures another build
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,8 +26,10 @@ const root = resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
 const loads = Number(argv[argv.indexOf('--loads') + 1]) || 5;
 const build = !argv.includes('--no-build');
-// `--startup-only` measures the three start-up profiles and skips the page benches.
+// `--startup-only` measures the three start-up profiles and skips the page benches; `--pages-only`
+// measures the home map and the wallet alone.
 const startupOnly = argv.includes('--startup-only');
+const pagesOnly = argv.includes('--pages-only');
 const anchorSource = process.env['PERF_ANCHOR'] ?? resolve(root, '../shared/perf-anchor');
 
 const ng = (cwd, args) => execFileSync(join(root, 'node_modules/.bin/ng'), args, { cwd, stdio: 'ignore' });
@@ -36,6 +38,7 @@ const ratio = (a, b) => (typeof a === 'number' && typeof b === 'number' && b > 0
 
 async function main() {
   if (build) execFileSync(process.execPath, [join(root, 'scripts/build.mjs'), '--configuration', 'sandbox'], { stdio: 'ignore' });
+  if (pagesOnly) return pages();
   const anchorDir = mkdtempSync(join(tmpdir(), 'perf-anchor-'));
   cpSync(anchorSource, anchorDir, { recursive: true, filter: (src) => !src.includes('node_modules') && !src.includes('/dist') });
   symlinkSync(join(root, 'node_modules'), join(anchorDir, 'node_modules'));
@@ -76,7 +79,7 @@ async function main() {
     // The delivery timeline leaves the partner with offers and orders: home is measured on the seed.
     await fetch(`${sandbox.url.replace(/\/$/, '')}/sandbox/reset`, { method: 'POST' });
     app.homeMap = await homeMapBench(chromium, QUIET_CHROMIUM_ARGS, sandbox);
-    app.walletScroll = await walletScroll(chromium, QUIET_CHROMIUM_ARGS);
+    app.walletScroll = await walletScroll(chromium, QUIET_CHROMIUM_ARGS, appBrowser);
     app.offerNotification = await offerNotification(chromium, QUIET_CHROMIUM_ARGS, sandbox.url);
     report(app, anchor);
   } finally {
@@ -84,6 +87,28 @@ async function main() {
     for (const dir of [...dataDirs, anchorDir]) rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/** The home map and the wallet alone, with their goals. */
+async function pages() {
+  const appBrowser = process.env['BENCH_APP_DIR'] ? resolve(process.env['BENCH_APP_DIR']) : join(root, 'dist/app/browser');
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-sandbox-'));
+  const sandbox = await createSandboxApp({ port: 0, dataDir, reset: true, demo: false, appDir: appBrowser });
+  try {
+    const homeMap = await homeMapBench(findChromium(), QUIET_CHROMIUM_ARGS, sandbox);
+    const wallet = await walletScroll(findChromium(), QUIET_CHROMIUM_ARGS, appBrowser);
+    console.log(JSON.stringify({ app: { homeMap, walletScroll: wallet }, goals: PAGE_GOALS }, null, 2));
+  } finally {
+    await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const PAGE_GOALS = {
+  homeMapPositionToMarkerP99Ms: 8,
+  walletAppendToFloorP50: 1.5,
+  walletAppendP95Ms: 50,
+  walletLastToFirst: 1.2,
+};
 
 function report(app, anchor) {
   const startUp = (profile) => ({
@@ -107,9 +132,7 @@ function report(app, anchor) {
     'uncompressed.requestsBeforeFirstPage': 3,
     'phone.startupBeginsToAnchorPaint': 0.9,
     initialBrotli: 0.9,
-    homeMapPositionToMarkerP99Ms: 8,
-    walletAppendP95Ms: 50,
-    walletLastToFirst: 1.2,
+    ...PAGE_GOALS,
     offerNotificationMaxMs: 1000,
   };
   console.log(JSON.stringify({ loads, app, anchor, ratios, goals }, null, 2));

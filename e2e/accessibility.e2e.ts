@@ -40,6 +40,9 @@ function scanner(page: Page, look: Look, testInfo: TestInfo) {
     // Overlays and pages settle their entry animation first (a half-faded overlay blends its
     // colours); endless ones such as spinners are left running.
     await page.waitForTimeout(400);
+    // A toast fades in and out on its own clock, which a busy machine stretches: none may be
+    // half-drawn when the colours are measured.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
     await page.waitForFunction(
       () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
       null,
@@ -124,7 +127,6 @@ for (const look of LOOKS) {
         await expect(sheet.getByRole('radio').first()).toBeVisible();
         await scan('country picker');
         await sheet.getByRole('radio', { name: /\+1$/ }).first().click();
-        await sheet.getByRole('button', { name: t['continue'] }).click();
         await expect(sheet).toBeHidden();
 
         await phoneNumber(page).fill('5555550777');
@@ -139,6 +141,7 @@ for (const look of LOOKS) {
         await scan('register');
         await register.getByRole('textbox', { name: t['full_name'] }).fill('Riley Rider');
         await register.getByRole('textbox', { name: t['email_address'] }).fill('riley.rider@example.com');
+        await scan('register, filled');
         await register.getByRole('button', { name: t['continue'] }).click();
         await alertNamed(page, '+15555550777').getByRole('button', { name: t['yes'] }).click();
         await expect(visiblePage(page).getByRole('textbox', { name: t['enter_verification_code'] })).toBeVisible();
@@ -147,6 +150,8 @@ for (const look of LOOKS) {
         await expect(page.locator('ion-toast').getByText(t['sending_otp_success'])).toBeAttached({ timeout: 15_000 });
         await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
         await scan('verification');
+        await visiblePage(page).getByRole('textbox', { name: t['enter_verification_code'] }).fill('123');
+        await scan('verification, filled');
         report();
       });
     });
@@ -202,6 +207,9 @@ for (const look of LOOKS) {
         await visiblePage(page).getByRole('button', { name: t['send_to_bank'] }).click();
         await expect(page).toHaveURL(/\/send-to-bank$/);
         await scan('send-to-bank');
+        await visiblePage(page).getByLabel(t['bank_name'], { exact: true }).fill('River Bank');
+        await visiblePage(page).getByLabel(t['enter_amount_to_send'], { exact: true }).fill('12.5');
+        await scan('send-to-bank, filled');
         await page.goBack();
         await expect(page).toHaveURL(/\/wallet$/);
 
@@ -214,6 +222,10 @@ for (const look of LOOKS) {
           await fromMenu(page, t[key]);
           await expect(page).toHaveURL(new RegExp(`/${path}$`));
           await scan(path);
+          if (path === 'support') {
+            await visiblePage(page).getByLabel(t['your_message'], { exact: true }).fill('The gate is closed');
+            await scan('support, filled');
+          }
         }
 
         await goInApp(page, '/on-the-way');
@@ -237,6 +249,9 @@ for (const look of LOOKS) {
 
         await goInApp(page, '/home');
         await expect(page).toHaveURL(/\/home$/);
+        await visiblePage(page).getByRole('button', { name: t['check_delivery'] }).click();
+        await expect(visiblePage(page).getByRole('status').filter({ hasText: t['looking_for_orders'] })).toBeVisible();
+        await scan('home, online and looking for orders');
         await call(sandbox, 'PUT', `api/delivery/${login.profile.id}`, { is_online: 1 }, login.token);
         const { order } = await sandbox.control<OfferedOrder>('orders', { delivery_profile_id: login.profile.id });
         await expect(page).toHaveURL(/\/new-delivery$/, { timeout: 15_000 });
@@ -253,6 +268,14 @@ for (const look of LOOKS) {
         const active = visiblePage(page);
         await expect(active.locator('ion-button.action')).toHaveText(t['order_action_allotted']);
         await scan('accepted');
+        await active.locator('ion-button.action').click();
+        await expect(active.locator('.dispatch-note')).toBeVisible();
+        await scan('accepted, at the store before dispatch');
+        await page.context().setOffline(true);
+        await expect(active.locator('#please-connect')).toBeVisible();
+        await scan('accepted, offline');
+        await page.context().setOffline(false);
+        await expect(active.locator('#please-connect')).toBeHidden({ timeout: 10_000 });
         await active.getByRole('button', { name: t['order_info'] }).click();
         await expect(active.locator('.panel')).toBeVisible();
         await scan('accepted, order panel');

@@ -106,6 +106,11 @@ test.describe('profile', () => {
     await expect(profile.locator('ion-title')).toHaveText(EN['complete_profile']);
     const name = profile.getByRole('textbox', { name: EN['full_name'] });
     await expect(name).toHaveValue('Alex Moreno');
+    // Signed in, with the profile to complete: its page, help and the way out.
+    const menu = await openMenu(page);
+    await expect(menu.locator('.pages ion-label')).toHaveText([EN['complete_profile'], EN['support'], EN['logout']]);
+    await menu.getByRole('button', { name: EN['close'] }).click();
+    await expect(menu.locator('.menu-inner')).not.toBeInViewport();
 
     const update = profile.getByRole('button', { name: EN['update_info'] });
     await update.click();
@@ -134,10 +139,18 @@ test.describe('profile', () => {
     await expect(profile.locator('.photo img')).toHaveAttribute('src', /\/v0\/b\//);
     expect(await phoneCalls(page)).toContain('chooser');
 
+    // A landscape document from the files: the frame opens on the whole picture, which is kept.
+    await profile.getByRole('button', { name: new RegExp(EN['goverment_id']) }).click();
+    await pictureFrom(page, 'image_pic_gallery');
+    await expect(page.locator('ion-modal app-crop-dialog').getByRole('group', { name: EN['crop_area'] })).toBeVisible();
+    await cropAndApply(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
     await name.fill('  Alex M. Moreno ');
     await update.click();
     await expect(page).toHaveURL(/\/home/);
-    const menu = await openMenu(page);
+    await toast(page, EN['profile_saved']);
+    await openMenu(page);
     await expect(menu.locator('.profile')).toContainText('Alex M. Moreno');
     await expect(menu.locator('.profile img')).toHaveAttribute('src', /\/v0\/b\//);
 
@@ -146,9 +159,14 @@ test.describe('profile', () => {
     expect(saved.is_online).toBe(1);
     expect(saved.user!.name).toBe('Alex M. Moreno');
     expect(saved.meta).toMatchObject({ gender: 'female', vehicle: 'bicycle', document_url: expect.stringMatching(/\/v0\/b\//) });
+    const size = await page.evaluate(async (url: string) => {
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      return [bitmap.width, bitmap.height];
+    }, saved.meta['document_url'] as string);
+    expect(size).toEqual([320, 240]);
     const names = state.objects.map((o) => o.name);
-    // Both in one folder: the partner's own with the storage service, named by upload time.
-    expect(names).toHaveLength(2);
+    // All in one folder: the partner's own with the storage service, named by upload time.
+    expect(names).toHaveLength(3);
     const folders = new Set(names.map((n: string) => /^delivery\/([^/]+)\/\d+$/.exec(n)?.[1]));
     expect(folders.size).toBe(1);
     expect([...folders][0]).toBeTruthy();
@@ -283,7 +301,7 @@ test.describe('support and terms', () => {
     await support.getByRole('textbox', { name: EN['your_message'] }).fill(message);
     await sandbox.control('faults', { method: 'POST', path: '/api/support', status: 500, times: 1 });
     await submit.click();
-    await toast(page, EN['something_wrong']);
+    await toast(page, EN['failure_refused']);
     await expect(support.getByRole('textbox', { name: EN['your_message'] })).toHaveValue(message);
 
     await submit.click();
@@ -339,15 +357,13 @@ test.describe('support and terms', () => {
 test.describe('purchase page', () => {
   test.use({ demo: true });
 
+  /** As a person opens it: the app's address with the page's path, typed or followed as a link. */
   async function openPurchasePage(page: Page, sandbox: SandboxHandle) {
-    await openApp(page, sandbox);
-    await expect(page.locator('app-language.ion-page:not(.ion-page-hidden)')).toBeVisible({ timeout: 15_000 });
-    // Inside the running app, as a link to it would: start-up has already chosen its first page.
-    await page.evaluate(() => {
-      history.pushState({}, '', '/buyappalert');
-      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
-    await expect(page.locator('app-buyappalert')).toBeVisible();
+    await openApp(page, sandbox, { path: '/buyappalert' });
+    // Start-up opens its first page as usual; the purchase page then comes over it.
+    await expect(page.locator('#app-splash')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.locator('app-buyappalert.ion-page:not(.ion-page-hidden)')).toBeVisible();
+    await expect(page.locator('app-language')).toHaveCount(0);
   }
 
   test('"Get it on" opens the marketplace; WhatsApp closes at once and opens the contact page', async ({ page, sandbox, context }) => {

@@ -146,7 +146,7 @@ test.describe('the connection drops and returns', () => {
     await expect(notice(visiblePage(page))).toBeVisible();
     await answerOffer(page);
     // The answer could not be given: the offer page goes back and says so.
-    await expect(toast(page, EN['something_wrong'])).toBeVisible();
+    await expect(toast(page, EN['failure_no_connection'])).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
     await noOverlayLeft(page);
     expect(await answered()).toEqual([]);
@@ -246,7 +246,7 @@ const actions: Action[] = [
     },
     request: (login) => ({ method: 'PUT', path: `/api/delivery/${login.profile.id}` }),
     act: (page) => visiblePage(page).getByRole('switch').click(),
-    failed: (page) => toast(page, EN['something_wrong']),
+    failed: (page) => toast(page, EN['failure_no_connection']),
     effect: async (sandbox, login) => (await state(sandbox)).profiles.find((p) => p.id === login.profile.id)!.is_online,
     done: (page) => expect(visiblePage(page).getByRole('switch')).toHaveAccessibleName(EN['you_are_online']),
     after: () => 1,
@@ -267,7 +267,7 @@ const actions: Action[] = [
       if (!page.url().endsWith('/new-delivery')) await offerAgain(page, offer.order.vendor!.name);
       await answerOffer(page);
     },
-    failed: (page) => toast(page, EN['something_wrong']),
+    failed: (page) => toast(page, EN['failure_no_connection']),
     effect: async (sandbox, offer) => (await state(sandbox)).requests.find((r) => r.id === offer.request.id)!.status,
     done: (page, offer) => expect(page).toHaveURL(new RegExp(`/accepted\\?order_id=${offer.order.id}$`), { timeout: 15_000 }),
     after: () => 'accepted',
@@ -285,7 +285,7 @@ const actions: Action[] = [
     },
     request: (login) => ({ method: 'PUT', path: `/api/orders/${login.orderId}`, body: /delivery_status/ }),
     act: (page) => visiblePage(page).locator('ion-button.action').click(),
-    failed: (page) => toast(page, EN['something_wrong']),
+    failed: (page) => toast(page, EN['failure_no_connection']),
     effect: async (sandbox, login) => (await state(sandbox)).orders.find((o) => o.id === login.orderId)!.delivery!.status,
     done: (page) => expect(visiblePage(page).locator('ion-button.action')).toHaveText(EN['order_action_pickup']),
     after: () => 'pickup',
@@ -314,7 +314,7 @@ const actions: Action[] = [
       for (const [key, value] of fields) await form.getByLabel(EN[key]!, { exact: true }).fill(value);
       await form.locator('ion-footer').getByRole('button', { name: EN['send_to_bank'] }).click();
     },
-    failed: (page) => toast(page, EN['something_wrong']),
+    failed: (page) => toast(page, EN['failure_no_connection']),
     effect: async (sandbox) => (await state(sandbox)).payouts.length,
     done: async (page) => {
       await expect(page).toHaveURL(/\/wallet$/);
@@ -339,7 +339,7 @@ const actions: Action[] = [
     },
     request: () => ({ method: 'PUT', path: '/api/user' }),
     act: (page) => visiblePage(page).getByRole('button', { name: EN['update_info'] }).click(),
-    failed: (page) => toast(page, EN['something_wrong']),
+    failed: (page) => toast(page, EN['failure_no_connection']),
     effect: async (sandbox, login) => (await state(sandbox)).users.find((u) => u.id === login.user.id)!.name,
     done: async (page) => {
       await expect(page).toHaveURL(/\/home$/);

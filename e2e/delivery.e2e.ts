@@ -144,7 +144,7 @@ test.describe('one delivery', () => {
 
     await sandbox.control('faults', { method: 'PUT', path: `/api/orders/${order.id}`, status: 500, times: 1 });
     await visiblePage(page).locator('ion-button.action').click();
-    await expect(page.getByText(EN['something_wrong'])).toBeVisible();
+    await expect(page.getByText(EN['failure_refused'])).toBeVisible();
     await expect(visiblePage(page).locator('ion-button.action')).toHaveText(EN['order_action_allotted']);
     await tapAction(page, EN['order_action_allotted'], EN['order_action_pickup']);
   });

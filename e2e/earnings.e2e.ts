@@ -187,7 +187,7 @@ test('descriptions show as typed and wrap; offline the wallet keeps its rows and
   await page.context().setOffline(true);
   await fillPayout(form, { amount: '5', bank: 'Bank', holder: 'Sam', number: '1', branch: '2' });
   await sendButton(form).click();
-  await expect(page.getByText(EN['something_wrong'])).toBeVisible();
+  await expect(page.getByText(EN['failure_no_connection'])).toBeVisible();
   await expect(page).toHaveURL(/\/wallet$/);
   await expect(visiblePage(page).locator('.transaction')).toHaveCount(2);
   await expect(visiblePage(page).locator('.balance')).toHaveText('$1237.50');
@@ -267,7 +267,7 @@ test('a payout the backend refuses changes nothing; one above the balance is not
   await setWallet(sandbox, login.user.id, [{ type: 'bonus', amount: 10, description: 'Small bonus', created_at: at(5) }]);
   await fillPayout(form, { amount: String(balance), bank: 'New Bank', branch: '1' });
   await sendButton(form).click();
-  await expect(page.getByText(EN['something_wrong'])).toBeVisible();
+  await expect(page.getByText(EN['failure_refused'])).toBeVisible();
   await expect(page).toHaveURL(/\/wallet$/);
   await expect(visiblePage(page).locator('.balance')).toHaveText('$10.00');
   expect((await state(sandbox)).payouts).toHaveLength(payouts);

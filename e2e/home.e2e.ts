@@ -86,7 +86,7 @@ test.describe('home', () => {
 
     await sandbox.control('faults', { method: 'PUT', path: `/api/delivery/${partner.profile.id}`, status: 500 });
     await h.toggle.click();
-    await expect(page.getByText(EN['something_wrong'])).toBeVisible();
+    await expect(page.getByText(EN['failure_refused'])).toBeVisible();
     await expect(h.toggle).toHaveAccessibleName(EN['you_are_offline']);
     await expect(h.toggle).not.toBeChecked();
     expect(await onlineInBackend(sandbox, partner.profile.id)).toBe(0);

@@ -1,7 +1,9 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, openApp, test, visiblePage, type SandboxHandle } from './fixtures';
 import { EN, call, phoneCall, signIn, storeBeforeStart, type SignedIn } from './partner';
+import { smallTapTargets } from './tap-targets';
 
 interface Offer {
   order: { id: number; vendor: { name: string } };
@@ -19,13 +21,16 @@ const PERMISSION_KEY = 'simulated_notification_permission';
 async function partnerOnPhone(
   page: Page,
   sandbox: SandboxHandle,
-  opts: { online: boolean; notifications?: 'granted' | 'denied' },
+  opts: { online: boolean; notifications?: 'granted' | 'denied'; theme?: 'theme_dark' },
 ): Promise<SignedIn> {
   const partner = await signIn(sandbox);
   if (opts.online) {
     partner.profile = await call(sandbox, 'PUT', `api/delivery/${partner.profile.id}`, { is_online: 1 }, partner.token);
   }
-  await storeBeforeStart(page, partner, opts.notifications ? { [PERMISSION_KEY]: opts.notifications } : {});
+  await storeBeforeStart(page, partner, {
+    ...(opts.notifications ? { [PERMISSION_KEY]: opts.notifications } : {}),
+    ...(opts.theme ? { zoravid_dark_mode: opts.theme } : {}),
+  });
   await openApp(page, sandbox, { phone: true });
   return partner;
 }
@@ -33,6 +38,17 @@ async function partnerOnPhone(
 const deviceLog = async (sandbox: SandboxHandle) => (await sandbox.state<{ device_log: DeviceCall[] }>()).device_log;
 const callsNamed = async (sandbox: SandboxHandle, name: string) => (await deviceLog(sandbox)).filter((d) => d.call === name);
 const count = (sandbox: SandboxHandle, name: string) => async () => (await callsNamed(sandbox, name)).length;
+
+/** Serious or critical accessibility findings, and controls under a fingertip, of home's word about notifications. */
+async function noticeFindings(page: Page): Promise<string[]> {
+  await page.waitForTimeout(400);
+  const { violations } = await new AxeBuilder({ page })
+    .include('app-home:not(.ion-page-hidden) app-notice-permission')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  const small = (await smallTapTargets(page)).filter((t) => t.includes(EN['allow']) || t.includes(EN['not_now']) || t.includes(EN['open_settings']));
+  return [...violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id), ...small];
+}
 
 const homeScreen = (page: Page) => page.getByRole('region', { name: 'Phone home screen' });
 const tray = (page: Page) => homeScreen(page).getByRole('list', { name: 'Notifications' }).getByRole('button');
@@ -147,10 +163,12 @@ test.describe('notifications permission', () => {
     await expect(toggle).toHaveAccessibleName(EN['you_are_online']);
     const ask = home.getByRole('region', { name: EN['offer_notices_title'] });
     await expect(ask.getByText(EN['offer_notices_why'])).toBeVisible();
+    expect(await noticeFindings(page)).toEqual([]);
     await ask.getByRole('button', { name: EN['allow'] }).click();
 
     const refusal = home.getByRole('status').filter({ hasText: EN['offer_notices_refused'] });
     await expect(refusal).toBeVisible();
+    expect(await noticeFindings(page)).toEqual([]);
     await refusal.getByRole('button', { name: EN['open_settings'] }).click();
     await expect.poll(count(sandbox, 'openSettings')).toBe(1);
     expect((await callsNamed(sandbox, 'notificationPermission')).map((d) => d.args)).toEqual([['denied']]);
@@ -160,6 +178,14 @@ test.describe('notifications permission', () => {
     await phoneCall(page, 'toBackground');
     await phoneCall(page, 'toFront');
     await expect(refusal).toHaveCount(0);
+  });
+
+  test('a refusal found at start shows on home in the dark theme, readable and at a fingertip', async ({ page, sandbox }) => {
+    await partnerOnPhone(page, sandbox, { online: false, notifications: 'denied', theme: 'theme_dark' });
+    const refusal = visiblePage(page).getByRole('status').filter({ hasText: EN['offer_notices_refused'] });
+    await expect(refusal).toBeVisible({ timeout: 20_000 });
+    await expect(refusal.getByRole('button', { name: EN['open_settings'] })).toBeVisible();
+    expect(await noticeFindings(page)).toEqual([]);
   });
 
   test('"Offer sound" off: an offer in front vibrates without a sound', async ({ page, sandbox }) => {

@@ -62,10 +62,36 @@ const mapLines = (page: Page) =>
     lines.filter((l) => (l.getAttribute('points') ?? '').trim() !== '').map((l) => l.getAttribute('stroke')),
   );
 
+/** The connection notice is shown and nothing covers any part of it. */
+async function expectNoticeOnTop(page: Page): Promise<void> {
+  const notice = visiblePage(page).locator('#please-connect');
+  await expect(notice).toBeVisible();
+  const covered = await notice.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    // Inside the rounded corners, which a tap passes through.
+    const points = [
+      [box.left + 10, box.top + 10],
+      [box.right - 10, box.top + 10],
+      [(box.left + box.right) / 2, (box.top + box.bottom) / 2],
+      [box.left + 10, box.bottom - 10],
+      [box.right - 10, box.bottom - 10],
+    ];
+    return points
+      .map(([x, y]) => document.elementFromPoint(x, y))
+      .filter((at) => !el.contains(at))
+      .map((at) => `${at?.tagName.toLowerCase()} in ${at?.parentElement?.tagName.toLowerCase()}.${at?.parentElement?.className}`);
+  });
+  expect(covered).toEqual([]);
+}
+
 test.describe('an order at a glance', () => {
   test('the offer pays and leads to the store; Navigate is found; the active order names its step; the marker moves', async ({ page, sandbox }) => {
     test.setTimeout(90_000);
     const partner = await onlineOnHome(page, sandbox);
+    await page.context().setOffline(true);
+    await expectNoticeOnTop(page);
+    await page.context().setOffline(false);
+    await expect(visiblePage(page).locator('#please-connect')).toBeHidden({ timeout: 10_000 });
     await phoneCall(page, 'sendPosition', 39.9402, 32.8705);
     const { order } = await sandbox.control<Json>('orders', { delivery_profile_id: partner.profile.id, delivery_fee: 4.5 });
     await expect(page).toHaveURL(/\/new-delivery$/, { timeout: 15_000 });
@@ -123,6 +149,12 @@ test.describe('an order at a glance', () => {
     await expect(chat).toHaveAccessibleName(`${EN['chat']} ${name}`);
     await sandbox.control(`orders/${order.id}/messages`, { from: 'customer', body: 'Thanks' });
     await expect(chat.locator('.unread')).toHaveText('1');
+
+    // Offline: the notice shows whole, over the map and below the header, no control on it.
+    await page.context().setOffline(true);
+    await expectNoticeOnTop(page);
+    await page.context().setOffline(false);
+    await expect(active.locator('#please-connect')).toBeHidden({ timeout: 10_000 });
   });
 });
 

@@ -120,6 +120,23 @@ test.describe('on the simulated phone', () => {
     expect(realtimeWrites()).toBe(1);
   });
 
+  test('from the console the phone walks its active order\'s route, and the marketplace follows it', async ({ page, sandbox }) => {
+    const partner = await signedInPartner(page, sandbox, { online: true });
+    const id = partner.profile.id;
+    const { order } = await sandbox.control<{ order: { id: number; address: { latitude: number; longitude: number } } }>('orders', {});
+    await sandbox.control(`orders/${order.id}/assign`, { delivery_profile_id: id });
+    await openApp(page, sandbox, { phone: true });
+    await expect(page).toHaveURL(/\/accepted/, { timeout: 15_000 });
+    await trackingRuns(page);
+
+    const walked = await phoneCall<{ metres: number; seconds: number }>(page, 'walk', { speed: 100 });
+    expect(walked.seconds).toBe(Math.ceil(walked.metres / 100));
+    const { latitude, longitude } = order.address;
+    await expect
+      .poll(() => readRealtime(sandbox, `deliveries/${id}/location`))
+      .toEqual({ latitude: String(latitude), longitude: String(longitude) });
+  });
+
   test('a push subscription puts the push id on the account and under the chat id', async ({ page, sandbox }) => {
     const partner = await signedInPartner(page, sandbox, { online: false });
     await openApp(page, sandbox, { phone: true });

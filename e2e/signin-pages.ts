@@ -16,11 +16,10 @@ export async function confirmNumber(page: Page, fullNumber: string) {
   await expect(alert).toBeHidden();
 }
 
-/** Picks a country in the sheet by its name and confirms it. */
+/** Picks a country in the sheet by its name: a tap chooses it and closes the sheet. */
 export async function pickCountry(page: Page, name: string) {
   const sheet = page.locator('ion-modal app-select-country');
   await sheet.getByRole('radio', { name }).click();
-  await sheet.getByRole('button', { name: EN['continue'] }).click();
   await expect(sheet).toBeHidden();
 }
 

@@ -59,14 +59,23 @@ test.describe('sandbox build', () => {
     await register.getByRole('button', { name: EN['continue'] }).click();
     await confirmNumber(page, '+15555550777');
 
-    const verification = await verificationPage(page);
+    let verification = await verificationPage(page);
+    await expect(verification.getByText('+15555550777')).toBeVisible();
     await expect(page.getByText('OTP Sent')).toBeVisible();
+
+    // Back on the registration before verifying: the same details take the account up again.
+    await verification.locator('ion-back-button').click();
+    await expect(register.getByRole('textbox', { name: EN['email_address'] })).toHaveValue('riley.rider@example.com');
+    await register.getByRole('button', { name: EN['continue'] }).click();
+    await confirmNumber(page, '+15555550777');
+    verification = await verificationPage(page);
+    await expect.poll(() => codesSentTo(sandbox, '+15555550777')).toBe(2);
     await typeCodeAndSubmit(verification, await sandbox.latestCode('+15555550777'));
     await expect(page.getByText(EN['setup_profile'])).toBeVisible();
     await expect(page).toHaveURL(/\/profile/);
   });
 
-  test('a wrong code keeps Submit disabled; Resend acts only once the countdown is over', async ({ page, sandbox }) => {
+  test('a wrong code keeps the page usable; a code expires with the countdown and Resend sends a new one', async ({ page, sandbox }) => {
     await page.clock.install();
     await startApp(page, sandbox);
     await enterNumber(page, '5555550100');
@@ -76,10 +85,16 @@ test.describe('sandbox build', () => {
     await expect(verification.getByText('01:5')).toBeVisible();
     expect(await codesSentTo(sandbox, DEMO_PHONE)).toBe(1);
     const submit = verification.getByRole('button', { name: EN['submit'] });
+    const field = verification.getByRole('textbox', { name: EN['enter_verification_code'] });
 
     await typeCodeAndSubmit(verification, '000000');
     await expect(page.getByText(EN['verify_otp_invalid'])).toBeVisible();
     await expect(submit).toBeDisabled();
+    // The refused code is selected: what is typed next replaces it.
+    await expect(field).toBeFocused();
+    await page.keyboard.type('1');
+    await expect(field).toHaveValue('1');
+    await expect(submit).toBeEnabled();
 
     // The link is marked disabled while the countdown runs; a tap on it must do nothing.
     await verification.getByRole('button', { name: EN['resend'] }).click({ force: true });
@@ -89,6 +104,7 @@ test.describe('sandbox build', () => {
     await page.clock.runFor(120_000);
     await page.clock.resume();
     await expect(verification.getByText('00:00')).toBeVisible();
+    await expect(submit).toBeDisabled();
     await verification.getByRole('button', { name: EN['resend'] }).click();
     await expect(verification.getByText('01:59')).toBeVisible();
     await expect.poll(() => codesSentTo(sandbox, DEMO_PHONE)).toBe(2);

@@ -105,6 +105,46 @@ describe('register', () => {
   });
 });
 
+describe('register again before the number is verified', () => {
+  const first = { name: 'Ada Lane', email: 'ada.lane@example.com', password: '123456', mobile_number: '+15550006000', role: 'delivery' };
+  const accountsOf = async (email: string) =>
+    (await b.state()).users.filter((u: { email: string }) => u.email === email) as { id: number; mobile_number: string; name: string }[];
+
+  it('takes the account up again by number or by e-mail, with the new details, until a sign-in', async () => {
+    const created = await b.api('POST', '/api/register', first);
+    expect(created.status).toBe(201);
+
+    const again = await b.api('POST', '/api/register', { ...first, name: 'Ada M. Lane', password: '654321' });
+    expect(again.status).toBe(200);
+    expect(again.json.user).toMatchObject({ id: created.json.user.id, name: 'Ada M. Lane', mobile_number: first.mobile_number });
+
+    // The same address with a corrected number: the number moves, the old one is free again.
+    const corrected = await b.api('POST', '/api/register', { ...first, mobile_number: '+15550006001' });
+    expect(corrected.status).toBe(200);
+    expect(corrected.json.user).toMatchObject({ id: created.json.user.id, mobile_number: '+15550006001' });
+    expect((await b.api('POST', '/api/check-user', { mobile_number: first.mobile_number, role: 'delivery' })).status).toBe(404);
+    expect(await accountsOf(first.email)).toHaveLength(1);
+
+    await b.login('+15550006001');
+    const afterSignIn = await b.api('POST', '/api/register', { ...first, mobile_number: '+15550006001' });
+    expect(afterSignIn.status).toBe(422);
+    expect(Object.keys(afterSignIn.json.errors).sort()).toEqual(['email', 'mobile_number']);
+  });
+
+  it.each([
+    ['a verified account holds the e-mail', { email: 'sam.rivers@example.com', mobile_number: '+15550006300' }, ['email']],
+    ['a verified account holds the number', { email: 'cy.new@example.com', mobile_number: DEMO_PHONE }, ['mobile_number']],
+    ['the e-mail and the number belong to two accounts', { email: 'bo.one@example.com', mobile_number: '+15550006200' }, ['email', 'mobile_number']],
+  ])('is refused when %s', async (_, change, fields) => {
+    await b.control('reset');
+    await b.api('POST', '/api/register', { ...first, email: 'bo.one@example.com', mobile_number: '+15550006100' });
+    await b.api('POST', '/api/register', { ...first, email: 'bo.two@example.com', mobile_number: '+15550006200' });
+    const reply = await b.api('POST', '/api/register', { ...first, ...change });
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.json.errors)).toEqual(fields);
+  });
+});
+
 describe('user', () => {
   it('keeps language, notification ids (sent as JSON text) and picture', async () => {
     const { token } = await b.login(DEMO_PHONE);

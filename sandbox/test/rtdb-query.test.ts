@@ -49,7 +49,48 @@ describe('query windows', () => {
   });
 });
 
+/** A window as a client holds it after a merge: each path set, null taking it away, emptied nodes gone. */
+function merged(window: unknown, change: Record<string, unknown>): unknown {
+  const out = structuredClone(window ?? {}) as Record<string, unknown>;
+  for (const [path, value] of Object.entries(change)) {
+    const keys = path.split('/');
+    const parents: Record<string, unknown>[] = [out];
+    for (const key of keys.slice(0, -1)) {
+      const at = parents.at(-1)!;
+      if (typeof at[key] !== 'object' || at[key] === null) at[key] = {};
+      parents.push(at[key] as Record<string, unknown>);
+    }
+    if (value === null) delete parents.at(-1)![keys.at(-1)!];
+    else parents.at(-1)![keys.at(-1)!] = value;
+    for (let i = keys.length - 1; i > 0 && !Object.keys(parents[i]!).length; i--) delete parents[i - 1]![keys[i - 1]!];
+  }
+  return Object.keys(out).length ? out : null;
+}
+
 describe('windows of live queries, kept up to date as writes come', () => {
+  it('pushes a change of the window as a merge of what changed in it, never the window again', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'window-change-'));
+    try {
+      const db = new Namespace('n', join(dir, 'n.json'));
+      db.set('/thread', { a: { body: 'one' }, b: { body: 'two' }, c: { body: 'three' } });
+      const pushes: [string, unknown][] = [];
+      db.listen({ push: (action, body) => pushes.push([action, structuredClone(body.d)]) }, '/thread', { l: 2, vf: 'r' }, 1);
+      db.set('/thread/d', { body: 'four' });
+      db.set('/thread/c/delivered', true);
+      db.set('/thread/a/delivered', true);
+      db.set('/thread/d', null);
+      expect(pushes).toEqual([
+        ['d', { b: { body: 'two' }, c: { body: 'three' } }],
+        ['m', { b: null, d: { body: 'four' } }],
+        ['m', { 'c/delivered': true }],
+        ['m', { d: null, b: { body: 'two' } }],
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+
   it.each<[string, WireQuery]>([
     ['the last 3 by a child', { i: 'fee', l: 3, vf: 'r' }],
     ['the first 3 by priority', { l: 3, vf: 'l' }],
@@ -60,7 +101,7 @@ describe('windows of live queries, kept up to date as writes come', () => {
     try {
       const db = new Namespace('n', join(dir, 'n.json'));
       let pushed: unknown = undefined;
-      db.listen({ push: (_a, body) => (pushed = body.d) }, '/jobs', query, 1);
+      db.listen({ push: (action, body) => (pushed = action === 'd' ? body.d : merged(pushed, body.d as Record<string, unknown>)) }, '/jobs', query, 1);
       let seed = 7;
       const random = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
       const values = [1, 2, 5, 6, 'x', true, null, { fee: 3 }, { fee: 'a' }];

@@ -7,6 +7,7 @@ import {
   limitToFirst,
   limitToLast,
   onChildAdded,
+  onChildChanged,
   onChildRemoved,
   onDisconnect,
   onValue,
@@ -50,13 +51,34 @@ describe('realtime database through the SDK', () => {
     // Integer keys sort numerically, not as text ("35" after "28", "161" last).
     expect(added).toEqual(keys.slice(5));
 
+    const changed: string[] = [];
+    const windows: unknown[] = [];
+    const offChanged = onChildChanged(q, (snap) => changed.push(snap.key!));
+    const offValue = onValue(q, (snap) => windows.push(snap.val()));
+    await until(() => windows.length === 1);
+
     const next = push(ref(writer.db, 'feed'));
     await set(next, { n: 999 });
     await until(() => added.length === 21);
     expect(added.at(-1)).toBe(next.key);
     expect(removed).toEqual(['35']);
+
+    // A child leaving from inside the window brings back the one before the window.
+    await remove(ref(writer.db, 'feed/70'));
+    await until(() => added.length === 22);
+    expect(added.at(-1)).toBe('35');
+    expect(removed).toEqual(['35', '70']);
+    await set(ref(writer.db, `feed/${next.key}/seen`), true);
+    await until(() => changed.length === 1);
+    expect(changed).toEqual([next.key]);
+
+    const hosted = (await get(query(ref(open().db, 'feed'), limitToLast(20)))).val();
+    await until(() => JSON.stringify(windows.at(-1)) === JSON.stringify(hosted));
+    expect(Object.keys(hosted)).toEqual([...keys.slice(5).filter((k) => k !== '70'), next.key]);
     offAdded();
     offRemoved();
+    offChanged();
+    offValue();
   });
 
   it('pushes a nested write to an ancestor listener of another client, and stops after unsubscribe', async () => {

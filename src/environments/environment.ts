@@ -1,4 +1,5 @@
 import { AppConfig } from '../app/core/app-config';
+import { Constants } from '../app/core/constants';
 import { PlatformAdapters } from '../app/platform/platform-adapters';
 import { simulatedPhoneChosen } from '../app/platform/simulated/phone-switch';
 
@@ -58,6 +59,7 @@ export function simulatedPhone(config: AppConfig): Promise<PlatformAdapters> | n
     apiBase: config.apiBase,
     apiKey: config.firebaseConfig['apiKey'] ?? '',
     emulators: config.firebaseEmulators,
+    profileKey: Constants.KEY_PROFILE,
   };
   return import('../app/platform/simulated/adapters-simulated').then((m) => m.simulatedAdapters(settings));
 }

@@ -54,6 +54,7 @@ export function accountRoutes(router: Router, c: BackendContext): void {
       if (accounts.length) throw new HttpError(403, `This number belongs to an account with a different role.`);
       throw new HttpError(404, 'User not found.');
     }
+    store.markVerified(user.id);
     c.auth.setCustomUserClaims(claims.uid, accessClaims(c, user));
     return { token: c.sessions.open(user.id), user: c.views.user(user) };
   });
@@ -65,17 +66,30 @@ export function accountRoutes(router: Router, c: BackendContext): void {
     const password = check.text('password', { required: true });
     const mobile = check.text('mobile_number', { required: true, max: 20 });
     const role = check.oneOf('role', ROLES, { required: true });
+    const sameEmail = (u: Stored<UserRow>) => email !== undefined && u.email.toLowerCase() === email.toLowerCase();
+    const sameNumber = (u: Stored<UserRow>) => u.mobile_number === mobile;
+    const resumed = resumableAccount(store.users().filter((u) => sameEmail(u) || sameNumber(u)), role);
+    const taken = (same: (u: Stored<UserRow>) => boolean) => store.users().some((u) => u !== resumed && same(u));
     if (email !== undefined) {
       if (!isEmail(email)) check.fail('email', 'The email must be a valid email address.');
-      else if (store.emailTaken(email)) check.fail('email', 'The email has already been taken.');
+      else if (taken(sameEmail)) check.fail('email', 'The email has already been taken.');
     }
     if (password !== undefined && password.length < 6) check.fail('password', 'The password must be at least 6 characters.');
     if (mobile !== undefined) {
       if (!isMobileNumber(mobile)) check.fail('mobile_number', 'The mobile number must be a full international number.');
-      else if (byNumber(mobile).length) check.fail('mobile_number', 'The mobile number has already been taken.');
+      else if (taken(sameNumber)) check.fail('mobile_number', 'The mobile number has already been taken.');
     }
     check.done();
-    const user = createUser(c, { name: name!.trim(), email: email!, password: password!, mobile_number: mobile!, role: role! });
+    const fields = { name: name!.trim(), email: email!, password: password!, mobile_number: mobile!, role: role! };
+    if (resumed) {
+      // Nobody has proven anything about this account yet: the new registration takes it over.
+      const { name: newName, email: newEmail, mobile_number } = fields;
+      const user = store.retakeRegistration(resumed.id, {
+        name: newName, email: newEmail, mobile_number, password_hash: hashPassword(fields.password),
+      });
+      return { message: 'Registration resumed.', user: c.views.user(user) };
+    }
+    const user = createUser(c, fields);
     return new Answer(201, { message: 'Registered.', user: c.views.user(user) });
   });
 
@@ -106,6 +120,16 @@ export function accountRoutes(router: Router, c: BackendContext): void {
   });
 }
 
+/**
+ * The account a registration takes up again: the one account that holds the same e-mail address
+ * or number, when it is of the same role and its number has never been verified.
+ */
+function resumableAccount(matches: readonly Stored<UserRow>[], role: Role | undefined): Stored<UserRow> | undefined {
+  const [account, ...others] = matches;
+  if (!account || others.length || account.role !== role || !account.awaiting_verification) return undefined;
+  return account;
+}
+
 export function createUser(
   c: BackendContext,
   fields: { name: string; email: string; password: string; mobile_number: string; role: Role },
@@ -122,6 +146,7 @@ export function createUser(
     notification: {},
     image_url: '',
     images: [],
+    awaiting_verification: true,
     created_at: at,
     updated_at: at,
   };

@@ -16,6 +16,8 @@ export interface UserRow {
   image_url: string;
   /** Picture addresses; a leading "/" means an address on this sandbox. */
   images: string[];
+  /** Registered, and the number not yet proven by a sign-in; a registration may take it up again. */
+  awaiting_verification?: true;
   created_at: string;
   updated_at: string;
 }

@@ -90,13 +90,22 @@ export class BackendStore implements Resettable {
     return this.users().filter((u) => u.mobile_number === mobile);
   }
 
-  emailTaken(email: string): boolean {
-    return this.users().some((u) => u.email.toLowerCase() === email.toLowerCase());
-  }
-
   /** A new account, with its delivery profile when it is a partner's. */
   addAccount(user: UserRow, profile: ProfileRow | null): void {
     this.tables.write({ put: { users: [user], profiles: profile ? [profile] : [] } });
+  }
+
+  /** An account registered again before its number was verified: it takes the new details. */
+  retakeRegistration(id: number, details: Pick<UserRow, 'name' | 'email' | 'mobile_number' | 'password_hash'>): Stored<UserRow> {
+    const user = { ...this.must(this.user(id), 'User'), ...details, updated_at: now() };
+    this.tables.write({ put: { users: [user] } });
+    return user;
+  }
+
+  /** A sign-in has proven the account's number: its registration is no longer taken up again. */
+  markVerified(id: number): void {
+    const { awaiting_verification, ...user } = this.must(this.user(id), 'User');
+    if (awaiting_verification) this.tables.write({ put: { users: [user] } });
   }
 
   updateUser(id: number, changes: UserChanges): Stored<UserRow> {

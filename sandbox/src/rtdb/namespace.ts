@@ -2,6 +2,7 @@ import { Journal } from '../journal';
 import { nodeHash } from './hash';
 import { PRIORITY, prioritiesIn, settlePriorities, withPriorities, type Priorities } from './priority';
 import { KeptOrder } from './kept-order';
+import type { Entry } from './sorted-entries';
 import { applyQuery, loadsAll, orderOf, windowOf, windowValue, type WireQuery } from './query';
 import { resolveServerValues } from './server-values';
 import type { Auth, Change, DatabaseRules } from './rules/database-rules';
@@ -18,8 +19,10 @@ interface Listen {
   segs: string[];
   query?: WireQuery;
   tag?: number;
-  /** The window last sent to a tagged listen, to push only when it changes. */
+  /** The window last sent whole to a tagged listen, to push it only when it changes. */
   sent?: string;
+  /** The keys of the window the tagged listen holds now. */
+  shown?: Set<string>;
   /** The children in the query's order, for a tagged listen. */
   kept?: KeptOrder;
 }
@@ -242,7 +245,9 @@ export class Namespace {
         ? children.some((c) => related(l.segs, [...at, ...c]))
         : related(l.segs, at);
       if (!touched) continue;
-      if (l.tag !== undefined || l.segs.length > at.length) {
+      if (l.tag !== undefined) {
+        this.pushWindowChange(l, children ? children.map((c) => [...at, ...c]) : [at]);
+      } else if (l.segs.length > at.length) {
         this.pushCurrent(l);
       } else if (children) {
         const merge: Tree = {};
@@ -261,12 +266,45 @@ export class Namespace {
     }
     const node = getAt(this.root, l.segs);
     const priorities = getAt(this.priorities, l.segs) as Priorities;
-    const entries = isObject(node) && l.kept ? windowOf(l.kept.sorted, l.query) : [];
+    const entries = this.windowEntries(l, node);
     const window = withPriorities(isObject(node) ? windowValue(node, entries) : node, priorities);
+    l.shown = new Set(entries.map((e) => e.key));
     const text = JSON.stringify(window);
     if (text === l.sent) return;
     l.sent = text;
     l.sink.push('d', { p: l.path, d: window, t: l.tag });
+  }
+
+  private windowEntries(l: Listen, node: unknown): Entry[] {
+    return isObject(node) && l.kept && l.query ? windowOf(l.kept.sorted, l.query) : [];
+  }
+
+  /**
+   * Pushes to a query's listen what writes at `paths` changed in its window, as one merge: the
+   * children that came into it, null for those that left it, and the written values of those
+   * that stayed. A write at the node itself or above it sends the window whole.
+   */
+  private pushWindowChange(l: Listen, paths: string[][]): void {
+    const depth = l.segs.length;
+    const before = l.shown;
+    if (!before || paths.some((p) => p.length <= depth)) {
+      this.pushCurrent(l);
+      return;
+    }
+    const now = new Set(this.windowEntries(l, getAt(this.root, l.segs)).map((e) => e.key));
+    const base = l.path.replace(/\/$/, '');
+    const change: Record<string, unknown> = {};
+    for (const key of before) if (!now.has(key)) change[key] = null;
+    for (const key of now) if (!before.has(key)) change[key] = this.read(`${base}/${key}`);
+    for (const p of paths) {
+      const key = p[depth]!;
+      if (now.has(key) && before.has(key)) change[p.slice(depth).join('/')] = this.read('/' + p.join('/'));
+    }
+    l.shown = now;
+    if (!Object.keys(change).length) return;
+    // The whole window is no longer what was sent last.
+    l.sent = undefined;
+    l.sink.push('m', { p: l.path, d: change, t: l.tag });
   }
 }
 

@@ -261,9 +261,12 @@ export interface SupportRequest {
   message: string;
 }
 
-/** A record of the shipped country list; only these two fields are read. */
+/** A record of the shipped country list. */
 export interface Country {
+  /** The English name. */
   name: string;
+  /** ISO 3166 two-letter code, which names the country in the app's language; may be missing. */
+  alpha2Code?: string;
   /** Calling codes without "+"; the first one counts. */
   callingCodes: string[];
 }
@@ -298,6 +301,8 @@ export interface ApiErrorBody {
 export interface ApiFailure {
   /** The answer's status; 0 when no answer arrived or it could not be used. */
   status: number;
+  /** True when no answer arrived at all: no connection, or it was lost on the way. */
+  unanswered?: true;
   /** The decoded answer body, when there is one. */
   error: ApiErrorBody | null;
   message: string;

@@ -27,6 +27,18 @@ describe('DemoPromotion', () => {
     expect(h.nav.log).toHaveLength(1);
   });
 
+  it('started by a link to the purchase page: that page over the first one, not the language page', async () => {
+    history.replaceState(null, '', '/buyappalert');
+    try {
+      const h = await startRoot({ demo: true });
+      await ready();
+      await vi.advanceTimersByTimeAsync(3600);
+      expect(h.nav.log).toEqual(['forward /buyappalert@3600']);
+    } finally {
+      history.replaceState(null, '', '/');
+    }
+  });
+
   it.each([
     ['the link of the answer', { link: 'https://shop.test/app' }, 'https://shop.test/app'],
     ['the fallback for an answer without one', {}, 'https://maker.test/buy'],

@@ -10,7 +10,7 @@ import { texts } from '../core/i18n/texts';
 import { Session } from '../core/session/session';
 import { SignOut } from '../core/session/sign-out';
 import { IonicOverlays } from '../core/ui/ionic-overlays';
-import { RootNavigation, logFailure } from '../core/ui/root-navigation';
+import { RootNavigation } from '../core/ui/root-navigation';
 import { MenuItem, RootState } from './root-state';
 
 /** The side menu's items and what their taps do, the wallet balance it shows, and the back button. */
@@ -39,7 +39,7 @@ export class RootMenu {
       this.confirmLogout().catch((e) => console.error('onNavItemClick', e));
       return Promise.resolve();
     }
-    return this.rootNav.open(item.url);
+    return this.rootNav.open(item.url, item.state);
   }
 
   private async confirmLogout(): Promise<void> {
@@ -73,7 +73,7 @@ export class RootMenu {
     } else if (first && this.rootNav.isShown(first.url)) {
       this.shell.exitApp();
     } else if (first) {
-      void logFailure(this.navCtrl.navigateRoot(first.url));
+      void this.rootNav.open(first.url, first.state);
     }
   }
 }

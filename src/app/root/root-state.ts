@@ -8,6 +8,8 @@ export interface MenuItem {
   title: string;
   image: string;
   url: string;
+  /** Navigation state the item's page is opened with. */
+  state?: Record<string, unknown>;
 }
 
 export const appPagesLoggedIn: readonly MenuItem[] = [
@@ -16,6 +18,13 @@ export const appPagesLoggedIn: readonly MenuItem[] = [
   { title: 'terms_conditions', image: 'assets/images/icons/ic_tnc.svg', url: '/terms-conditions' },
   { title: 'support', image: 'assets/images/icons/ic_mail.svg', url: '/support' },
   { title: 'settings', image: 'assets/images/icons/ic_settings.svg', url: '/settings' },
+  { title: 'logout', image: 'assets/images/icons/ic_logout.svg', url: '/phone-number' },
+];
+
+/** Signed in, with the profile still to be completed: its page first, then help and the way out. */
+export const appPagesProfileIncomplete: readonly MenuItem[] = [
+  { title: 'complete_profile', image: 'assets/images/icons/ic_home.svg', url: '/profile', state: { fresh_profile: true } },
+  { title: 'support', image: 'assets/images/icons/ic_mail.svg', url: '/support' },
   { title: 'logout', image: 'assets/images/icons/ic_logout.svg', url: '/phone-number' },
 ];
 
@@ -39,7 +48,9 @@ export class RootState {
   /** The menu of the partner's state; its first item is that state's home page. */
   readonly appPagesToUse = computed<readonly MenuItem[]>(() => {
     if (!this.firstPageOpened()) return [];
-    return this.session.status() === 'signed-in' ? appPagesLoggedIn : appPagesLoggedOut;
+    const status = this.session.status();
+    if (status === 'signed-in') return appPagesLoggedIn;
+    return status === 'profile-incomplete' ? appPagesProfileIncomplete : appPagesLoggedOut;
   });
   readonly rtlSide = this.language.direction;
   /** The menu's side on the unmirrored screen. */

@@ -103,6 +103,9 @@ describe('StartUp', () => {
     },
   ];
 
+  /** The first item of the menu: the home page of the partner's state. */
+  const FIRST_MENU_ITEM = { 'signed-in': '/home', 'profile-incomplete': '/profile', 'signed-out': '/phone-number' };
+
   it.each(outcomes)('$name', async ({ start, answer, log, toasts, signedIn, status }) => {
     if (!('profile' in answer)) expectConsoleErrors('getProfile');
     const h = await setUp(start);
@@ -116,7 +119,7 @@ describe('StartUp', () => {
     // The root page is phone-number at start; only "home" needs a navigation.
     expect(h.nav.log).toEqual(log);
     expect(h.ui.toasts).toEqual(toasts);
-    expect(h.state.appPagesToUse()[0].url).toBe(signedIn ? '/home' : '/phone-number');
+    expect(h.state.appPagesToUse()[0].url).toBe(FIRST_MENU_ITEM[status]);
     expect(h.session.status()).toBe(status);
     expect(h.session.arrived()).toEqual({ profile: signedIn ? expect.objectContaining({ id: expect.any(Number) }) : null });
     if (signedIn) {

@@ -17,7 +17,7 @@ import { Session } from '../core/session/session';
 import { SignOut } from '../core/session/sign-out';
 import { StoredRecords } from '../core/stored-records';
 import { IonicOverlays } from '../core/ui/ionic-overlays';
-import { logFailure } from '../core/ui/root-navigation';
+import { RootNavigation, logFailure } from '../core/ui/root-navigation';
 import { Theme } from '../core/ui/theme';
 import { DemoPromotion } from './demo-promotion';
 import { preloadDeliveryPages } from './preload-delivery-pages';
@@ -53,6 +53,7 @@ export class StartUp {
   private readonly theme = inject(Theme);
   private readonly state = inject(RootState);
   private readonly navCtrl = inject(NavController);
+  private readonly rootNav = inject(RootNavigation);
   private canGoBack: () => boolean = () => false;
 
   readonly menu = inject(RootMenu);
@@ -137,7 +138,8 @@ export class StartUp {
     if (!this.profileRefreshed || !this.splashWaited) return;
     performance.mark('first-page');
     this.state.firstPageOpened.set(true);
-    const firstPage = this.menu.onNavItemClick(this.menu.first);
+    // The home page of the partner's state; a profile to complete then opens over the sign-in page.
+    const firstPage = this.rootNav.open(this.session.homePage());
     if (this.session.status() === 'profile-incomplete') {
       // On top of the first page once that is the root: started earlier, it would supersede it.
       void logFailure(

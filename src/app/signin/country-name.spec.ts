@@ -18,12 +18,14 @@ describe('countryNameFor with the shipped list', () => {
     expect(countryNameFor([], '1', '')).toBe('');
   });
 
-  it('ships 244 records, each with a name and a non-empty first code', () => {
+  it('ships 244 records, each with a name, a distinct two-letter code and a non-empty first calling code', () => {
     expect(countries).toHaveLength(244);
     for (const country of countries) {
-      expect(Object.keys(country).sort()).toEqual(['callingCodes', 'name']);
+      expect(Object.keys(country).sort()).toEqual(['alpha2Code', 'callingCodes', 'name']);
       expect(country.name).not.toBe('');
+      expect(country.alpha2Code).toMatch(/^[A-Z]{2}$/);
       expect(country.callingCodes[0]).not.toBe('');
     }
+    expect(new Set(countries.map((c) => c.alpha2Code)).size).toBe(244);
   });
 });

@@ -146,10 +146,10 @@ export class RecordingNav {
   url = '/phone-number';
   readonly log: string[] = [];
   stackDepth = 0;
-  navigateRoot(url: string) {
+  navigateRoot(url: string, extras?: { state?: Record<string, unknown> }) {
     this.url = url;
     this.stackDepth = 0;
-    this.log.push(`root ${url}@${Date.now()}`);
+    this.log.push(`root ${url}${extras?.state ? ' ' + JSON.stringify(extras.state) : ''}@${Date.now()}`);
     return Promise.resolve(true);
   }
   navigateForward(url: string, extras?: { state?: Record<string, unknown> }) {

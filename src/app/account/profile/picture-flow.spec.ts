@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { cropArea } from './crop/crop-area';
+import { cropOutput, initialArea, moveArea, resizeArea } from './crop/crop-area';
 import { objectName, resolvableLocation } from './fire-up';
 import { pictureRoute } from './picture-route';
 import { MAX_UPLOAD_BYTES, uploadablePicture } from './upload-limits';
@@ -61,11 +61,40 @@ describe('uploadablePicture', () => {
   });
 });
 
-describe('cropArea', () => {
+describe('the crop frame', () => {
+  const LANDSCAPE = { width: 4000, height: 2500 };
+
   it.each([
-    [4000, 3000, { x: 500, y: 0, side: 3000, output: 2048 }],
-    [300, 600, { x: 0, y: 150, side: 300, output: 300 }],
-  ])('%s x %s', (width, height, area) => {
-    expect(cropArea(width, height)).toEqual(area);
+    ['a document, landscape', LANDSCAPE, false, { x: 0, y: 0, width: 4000, height: 2500 }],
+    ['a document, portrait', { width: 300, height: 600 }, false, { x: 0, y: 0, width: 300, height: 600 }],
+    ['the photo, landscape', LANDSCAPE, true, { x: 750, y: 0, width: 2500, height: 2500 }],
+    ['the photo, portrait', { width: 300, height: 601 }, true, { x: 0, y: 151, width: 300, height: 300 }],
+  ])('%s opens on %j', (_, size, square, area) => {
+    expect(initialArea(size, square)).toEqual(area);
+  });
+
+  it('moves inside the picture only', () => {
+    const area = { x: 100, y: 100, width: 1000, height: 1000 };
+    expect(moveArea(area, 50, -30, LANDSCAPE)).toEqual({ ...area, x: 150, y: 70 });
+    expect(moveArea(area, 9000, -9000, LANDSCAPE)).toEqual({ ...area, x: 3000, y: 0 });
+  });
+
+  it.each([
+    ['bottom-right grows', 'bottom-right', 200, 100, false, { x: 100, y: 100, width: 1200, height: 1100 }],
+    ['top-left grows, the opposite corner stays', 'top-left', -50, -80, false, { x: 50, y: 20, width: 1050, height: 1080 }],
+    ['top-right stops at the edges', 'top-right', 9000, -9000, false, { x: 100, y: 0, width: 3900, height: 1100 }],
+    ['bottom-left shrinks to the smallest side', 'bottom-left', 5000, -5000, false, { x: 1068, y: 100, width: 32, height: 32 }],
+    ['a square stays square, by the larger pull', 'bottom-right', 300, 50, true, { x: 100, y: 100, width: 1300, height: 1300 }],
+    ['a square stays square at the edge', 'bottom-right', 9000, 0, true, { x: 100, y: 100, width: 2400, height: 2400 }],
+    ['a square shrinks by the larger pull inwards', 'top-left', 10, 400, true, { x: 500, y: 500, width: 600, height: 600 }],
+  ] as const)('%s', (_, corner, dx, dy, square, area) => {
+    expect(resizeArea({ x: 100, y: 100, width: 1000, height: 1000 }, corner, dx, dy, LANDSCAPE, square)).toEqual(area);
+  });
+
+  it.each([
+    [{ x: 0, y: 0, width: 4000, height: 2500 }, { width: 2048, height: 1280 }],
+    [{ x: 10.4, y: 0.6, width: 300.2, height: 600 }, { width: 300, height: 600 }],
+  ])('%j makes a picture of %j', (area, size) => {
+    expect(cropOutput(area)).toMatchObject(size);
   });
 });

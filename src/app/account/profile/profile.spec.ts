@@ -261,8 +261,10 @@ describe('ProfilePage', () => {
       expect(ui.presentLoading).toHaveBeenLastCalledWith('<updating>');
       expect(api.updateUser).not.toHaveBeenCalled();
       expect(api.updateProfile).toHaveBeenCalledWith({ meta: JSON.stringify(PROFILE.meta), is_online: 0 }, 3);
+      expect(ui.presentToast).not.toHaveBeenCalled();
       answers.save.next(PROFILE);
       expect(published).toEqual([PROFILE]);
+      expect(ui.presentToast).toHaveBeenCalledWith('<profile_saved>');
     });
 
     it('sends a changed name first, trimmed, and keeps the answer as the stored account', async () => {
@@ -289,7 +291,7 @@ describe('ProfilePage', () => {
       await settle();
       expect(api.updateProfile).toHaveBeenCalledTimes(refused === 'name' ? 0 : 1);
       expect(logged).toHaveBeenCalledTimes(1);
-      expect(ui.presentToast).toHaveBeenCalledWith('<something_wrong>', 'top');
+      expect(ui.presentToast).toHaveBeenCalledWith('<failure_refused>', 'top');
       expect(published).toEqual([]);
       expect(page.profile().user.name).toBe('Sam Q');
     });
@@ -309,13 +311,16 @@ describe('ProfilePage', () => {
       expect(ui.presentLoading).toHaveBeenLastCalledWith('<uploading_image>');
     });
 
-    it('a gallery photo on Android comes from the chooser and is cropped', async () => {
+    it.each([
+      [1, true],
+      [2, false],
+    ] as const)('a gallery picture of kind %s on Android comes from the chooser and is cropped, square: %s', async (kind, square) => {
       const { page } = await open();
-      page.imageType = 1;
+      page.imageType = kind;
       await page.getImageGallery();
       expect(pictures.chooser).toHaveBeenCalledWith('image/*');
       expect(pictures.gallery).not.toHaveBeenCalled();
-      expect(cropper.crop).toHaveBeenCalled();
+      expect(cropper.crop).toHaveBeenCalledWith(expect.any(File), square);
       expect((storage.put.mock.calls[0][1] as File).name).toBe('cropped.jpg');
     });
 

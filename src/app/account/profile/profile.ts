@@ -38,6 +38,7 @@ import { ImageCropper } from './crop/image-cropper';
 import { FireUpService } from './fire-up';
 import { PictureKind, PictureSource, pictureRoute } from './picture-route';
 import { uploadablePicture } from './upload-limits';
+import { failureKey } from '../../core/failure-text';
 
 const SHOW_DELAY_MS = 500;
 export const EMPTY_PHOTO = 'assets/images/empty_dp.png';
@@ -227,7 +228,8 @@ export class ProfilePage implements OnDestroy {
   async reduceImages(picture: File, kind: PictureKind = this.imageType): Promise<void> {
     let cropped: File | null;
     try {
-      cropped = await this.cropper.crop(picture);
+      // The photo is square; a document keeps its own shape, whole unless the partner frames it.
+      cropped = await this.cropper.crop(picture, kind === 1);
     } catch (e) {
       console.error('reduceImages', e);
       return;
@@ -310,10 +312,13 @@ export class ProfilePage implements OnDestroy {
         this.ui.whileLoading('updating'),
       )
       .subscribe({
-        next: (saved) => this.events.setProfileData(saved),
+        next: (saved) => {
+          this.events.setProfileData(saved);
+          void text(this.translate, 'profile_saved').then((t) => this.ui.presentToast(t));
+        },
         error: (failure: ApiFailure) => {
           console.error('update', failure);
-          void this.toastAtTop('something_wrong');
+          void this.toastAtTop(failureKey(failure));
         },
       });
   }

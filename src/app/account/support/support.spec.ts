@@ -94,7 +94,7 @@ describe('SupportPage', () => {
     await settle();
     answer.error({ status: 500 });
     expect(logged).toHaveBeenCalledWith('submitSupport', { status: 500 });
-    expect(steps.slice(1)).toEqual(['dismiss', 'toast <something_wrong>']);
+    expect(steps.slice(1)).toEqual(['dismiss', 'toast <failure_refused>']);
     expect(page.supportRequest().message).toBe('hi');
     await page.submit();
     fixture.destroy();

@@ -20,6 +20,7 @@ import { ApiService } from '../../core/backend/api-service';
 import { ApiFailure, SupportRequest } from '../../core/records';
 import { text } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
+import { failureKey } from '../../core/failure-text';
 
 /** The support form's record, from the signed-in partner's account (empty fields without one). */
 export function supportRequestFor(user: { name?: string; email?: string; mobile_number?: string } | null): SupportRequest {
@@ -62,7 +63,7 @@ export class SupportPage implements OnDestroy {
     this.sending?.unsubscribe();
     this.sending = this.api
       .submitSupport(this.supportRequest())
-      .pipe(this.ui.whileLoading('supporting', 'something_wrong'))
+      .pipe(this.ui.whileLoading('supporting', failureKey))
       .subscribe({
         next: () => void this.sent(),
         error: (failure: ApiFailure) => console.error('submitSupport', failure),

@@ -16,7 +16,7 @@ import { screenCloser } from '../close-screen';
   imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, IonTextarea],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-with-store.html',
-  styleUrl: '../chat-screen.scss',
+  styleUrls: ['../chat-screen.scss', '../bubbles.scss'],
 })
 export class ChatWithStorePage {
   readonly dismiss = screenCloser();

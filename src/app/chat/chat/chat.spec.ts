@@ -93,12 +93,15 @@ describe('ChatPage', () => {
   let outlet: { canGoBack: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
   let timeZone: string | undefined;
+  let scrolls: { target: Element; options: unknown }[];
+  const nativeScrollIntoView = Element.prototype.scrollIntoView;
 
   beforeAll(() => {
     timeZone = process.env['TZ'];
     process.env['TZ'] = 'UTC';
   });
   afterAll(() => {
+    Element.prototype.scrollIntoView = nativeScrollIntoView;
     if (timeZone === undefined) delete process.env['TZ'];
     else process.env['TZ'] = timeZone;
   });
@@ -152,6 +155,10 @@ describe('ChatPage', () => {
   }
 
   beforeEach(() => {
+    scrolls = [];
+    Element.prototype.scrollIntoView = function (this: Element, options?: unknown) {
+      scrolls.push({ target: this, options });
+    };
     db = new FakeDb();
     browserStore(db as unknown as RealtimeDb);
     localStorage.setItem(Constants.KEY_USER, JSON.stringify(USER));
@@ -264,6 +271,15 @@ describe('ChatPage', () => {
       await settle();
       expect(db.paths()).toEqual([`${THREAD}/-A1/delivered`, `${THREAD}/-A2/delivered`, `${THREAD}/-A4/delivered`]);
       expect(db.writes.every((w) => w.value === true)).toBe(true);
+    });
+
+    it('after the arrivals of a turn, brings the end of the list into view once, with the browser’s own smooth scroll', async () => {
+      const { settle, el } = await open();
+      db.child('-A1', fromCustomer('one'));
+      db.child('-A2', fromCustomer('two'));
+      await settle();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      expect(scrolls).toEqual([{ target: el.querySelector('[role="log"]'), options: { block: 'end', inline: 'nearest', behavior: 'smooth' } }]);
     });
 
     it('keeps the elements of the bubbles already shown when one is appended', async () => {

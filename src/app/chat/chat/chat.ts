@@ -1,6 +1,5 @@
 import {
-  ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, ElementRef, Injector, Input, OnDestroy, OnInit, afterNextRender, inject,
-  signal, viewChild,
+  ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, inject, signal, viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,6 +21,7 @@ import { UiElementService } from '../../core/ui/ui-element-service';
 import { Detach, RealtimeDb } from '../../platform/realtime-db';
 import { screenCloser } from '../close-screen';
 import { Conversation, MAX_BODY_LENGTH, chatIdOf, outgoingMessage, pushUserId, readConversation, readOrderId } from '../conversation';
+import { MessageBlock } from './message-block/message-block';
 import { compareKeys } from './message-order';
 import { ShownMessage, shownMessage } from './shown-message';
 
@@ -38,7 +38,7 @@ const BLOCK = 50;
  */
 @Component({
   selector: 'app-chat',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, IonTextarea],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, IonTextarea, MessageBlock],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat.html',
   styleUrl: '../chat-screen.scss',
@@ -51,7 +51,6 @@ export class ChatPage implements OnInit, OnDestroy {
   private readonly close = screenCloser();
   /** Under the route, where the inputs come as query values; a dialog has only its inputs. */
   private readonly route = inject(IonModalToken, { optional: true }) ? null : inject(ActivatedRoute, { optional: true });
-  private readonly injector = inject(Injector);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** The conversation; set by the dialog before the page starts. */
@@ -59,16 +58,14 @@ export class ChatPage implements OnInit, OnDestroy {
   /** The order's id; set by the dialog before the page starts. */
   @Input() order_id?: number;
 
-  private readonly content = viewChild(IonContent, { read: ElementRef });
+  private readonly log = viewChild<ElementRef<HTMLElement>>('log');
 
   protected readonly chatObj = signal<Conversation | null>(null);
-  protected readonly messages = signal<ShownMessage[]>([]);
-  protected readonly blocks = computed(() => {
-    const list = this.messages();
-    const blocks: ShownMessage[][] = [];
-    for (let at = 0; at < list.length; at += BLOCK) blocks.push(list.slice(at, at + BLOCK));
-    return blocks;
-  });
+  /**
+   * The messages shown, in key order, in blocks of BLOCK. A block keeps its array while its
+   * messages stay, so that only the blocks a change reaches are checked and drawn again.
+   */
+  protected readonly blocks = signal<readonly (readonly ShownMessage[])[]>([]);
   protected readonly newMessageText = signal('');
   protected readonly maxBodyLength = MAX_BODY_LENGTH;
 
@@ -78,13 +75,15 @@ export class ChatPage implements OnInit, OnDestroy {
 
   private detach: Detach | null = null;
   private closed = false;
+  /** The messages shown, in key order. */
+  private readonly shown: ShownMessage[] = [];
   private readonly shownKeys = new Set<string>();
   /** Texts whose thread write has not answered yet. */
   private readonly writing = new Set<string>();
-  private scrollPending = false;
-  private scrolling = false;
-  private scrollAgain = false;
+  /** The keys to mark delivered once the bubbles that brought them are drawn, in arrival order. */
+  private readonly toMark: string[] = [];
   private drawPending = false;
+  private scrollPending = false;
 
   ngOnInit(): void {
     const user = AppUtils.getLoggedInUser();
@@ -180,7 +179,6 @@ export class ChatPage implements OnInit, OnDestroy {
     this.addMessage(entry);
     this.drawSoon();
     this.markDelivered();
-    this.scrollList();
   }
 
   /**
@@ -192,69 +190,66 @@ export class ChatPage implements OnInit, OnDestroy {
     this.drawPending = true;
     queueMicrotask(() => {
       this.drawPending = false;
-      if (!this.closed) this.changeDetector.detectChanges();
+      if (this.closed) return;
+      this.changeDetector.detectChanges();
+      this.scrollToEnd();
     });
   }
 
   /** Puts the entry at its place in key order; nearly always that is the end. */
   private addMessage(entry: ShownMessage): void {
-    const list = this.messages();
-    let at = list.length;
-    while (at > 0 && compareKeys(list[at - 1].key, entry.key) > 0) at--;
+    let at = this.shown.length;
+    while (at > 0 && compareKeys(this.shown[at - 1].key, entry.key) > 0) at--;
     this.shownKeys.add(entry.key);
-    this.messages.set([...list.slice(0, at), entry, ...list.slice(at)]);
+    this.shown.splice(at, 0, entry);
+    this.reblock(at);
   }
 
   private remove(key: string): void {
     if (!this.shownKeys.delete(key)) return;
-    this.messages.update((list) => list.filter((m) => m.key !== key));
+    const at = this.shown.findIndex((m) => m.key === key);
+    this.shown.splice(at, 1);
+    this.reblock(at);
   }
 
-  /** The other party's latest message has now been seen; marked again when it already was. */
-  private markDelivered(): void {
-    const list = this.messages();
-    const last = list[list.length - 1];
-    if (!last || last.senderId === this.chatObj()?.myId) return;
-    // Not shown, so marking it needs no drawing.
-    last.delivered = true;
-    this.db.set(`${this.threadPath()}/${last.key}/delivered`, true).catch((e) => console.error('markDelivered', e));
-  }
-
-  /** An animated scroll to the bottom once the arrivals of this turn are drawn. */
-  private scrollList(): void {
-    if (this.scrollPending) return;
-    this.scrollPending = true;
-    afterNextRender(
-      () => {
-        this.scrollPending = false;
-        this.scrollToEnd();
-      },
-      { injector: this.injector },
-    );
+  /** New arrays for the blocks from the one holding message `from` on; those above stay as they are. */
+  private reblock(from: number): void {
+    const first = Math.floor(from / BLOCK);
+    const blocks = this.blocks().slice(0, first);
+    for (let at = first * BLOCK; at < this.shown.length; at += BLOCK) blocks.push(this.shown.slice(at, at + BLOCK));
+    this.blocks.set(blocks);
   }
 
   /**
-   * One scroll at a time: arrivals during a scroll get the next one, from where it ended, rather
-   * than a scroll of their own each fighting the others over the list's position.
+   * The other party's latest message has now been seen; marked again when it already was. The
+   * write goes in a task of its own, after the bubbles of this one are drawn.
+   */
+  private markDelivered(): void {
+    const last = this.shown[this.shown.length - 1];
+    if (!last || last.senderId === this.chatObj()?.myId) return;
+    // Not shown, so marking it needs no drawing.
+    last.delivered = true;
+    if (this.toMark.push(last.key) > 1) return;
+    setTimeout(() => {
+      for (const key of this.toMark.splice(0)) {
+        if (this.closed) return;
+        this.db.set(`${this.threadPath()}/${key}/delivered`, true).catch((e) => console.error('markDelivered', e));
+      }
+    });
+  }
+
+  /**
+   * Brings the end of the list into view at the next frame, where the frame's own layout serves
+   * it. The browser animates the scroll itself, off the main thread; a later scroll takes over
+   * from where an earlier one has come.
    */
   private scrollToEnd(): void {
-    const content = this.content()?.nativeElement as HTMLIonContentElement | undefined;
-    if (this.closed || typeof content?.scrollToBottom !== 'function') return;
-    if (this.scrolling) {
-      this.scrollAgain = true;
-      return;
-    }
-    this.scrolling = true;
-    content
-      .scrollToBottom(300)
-      .catch((e: unknown) => console.error('scrollList', e))
-      .finally(() => {
-        this.scrolling = false;
-        if (this.scrollAgain) {
-          this.scrollAgain = false;
-          this.scrollToEnd();
-        }
-      });
+    if (this.scrollPending) return;
+    this.scrollPending = true;
+    requestAnimationFrame(() => {
+      this.scrollPending = false;
+      if (!this.closed) this.log()?.nativeElement.scrollIntoView({ block: 'end', inline: 'nearest', behavior: 'smooth' });
+    });
   }
 
   private notifyMessages(conversation: Conversation): void {

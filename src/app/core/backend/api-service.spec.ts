@@ -169,6 +169,7 @@ describe('ApiService', () => {
       const result = outcome(api.getOrderById('11/../../user' as unknown as number));
       http.expectNone(() => true);
       expect(result.error).toMatchObject({ status: 0, error: null });
+      expect(result.error).not.toHaveProperty('unanswered');
     });
 
     it('getContactLink sends only Accept and Content-Type, with the product query and the source when given', () => {
@@ -225,10 +226,13 @@ describe('ApiService', () => {
       expect(result.error).toEqual({ status: 422, error: body, message: expect.any(String) });
     });
 
-    it('delivers a transport error as status 0 without a body', () => {
+    it('delivers a transport error as status 0 without a body, told apart as unanswered', () => {
       const result = outcome(api.getProfile());
       http.expectOne(`${API}api/delivery`).error(new ProgressEvent('error'));
-      expect(result.error).toMatchObject({ status: 0, error: null });
+      expect(result.error).toMatchObject({ status: 0, error: null, unanswered: true });
+      const refused = outcome(api.getProfile());
+      http.expectOne(`${API}api/delivery`).flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
+      expect(refused.error).not.toHaveProperty('unanswered');
     });
 
     it('never writes the bearer token or the login answer to the log', () => {

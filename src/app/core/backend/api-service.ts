@@ -369,7 +369,8 @@ function toFailure(e: unknown): ApiFailure {
     // Only a decoded JSON object counts as a body: not the browser's error event of a lost connection.
     const decoded = typeof body === 'object' && body !== null && Object.getPrototypeOf(body) === Object.prototype;
     const error = decoded ? (body as ApiErrorBody) : null;
-    return { status: e.status, error, message: e.message };
+    // Status 0 from the HTTP client: the request got no answer (offline, refused connection, cut off).
+    return e.status === 0 ? { status: 0, unanswered: true, error, message: e.message } : { status: e.status, error, message: e.message };
   }
   const message = e instanceof Error ? e.message : String(e);
   return { status: 0, error: null, message };

@@ -117,6 +117,18 @@ describe('LocationTracking', () => {
       expect(published).toHaveLength(2);
     });
 
+    it('is published before the backend request and the realtime write start', () => {
+      const tracking = setup();
+      TestBed.inject(Session).confirmProfile(PROFILE);
+      const sentAtPublish: number[] = [];
+      TestBed.inject(MyEventService)
+        .getLocationObservable()
+        .subscribe(() => sentAtPublish.push(updateProfile.mock.calls.length + writes.length));
+      tracking.onNewLocation({ latitude: '1', longitude: '2' });
+      expect(sentAtPublish).toEqual([0]);
+      expect(writes).toHaveLength(1);
+    });
+
     it.each([
       ['no profile at all', null],
       ['only a stored profile, none current', null, PROFILE],

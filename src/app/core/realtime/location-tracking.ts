@@ -144,8 +144,9 @@ export class LocationTracking {
   }
 
   /**
-   * Reports a changed position to the local store, the backend, the realtime database and the
-   * location channel. The comparison is on the texts: the same position again does nothing.
+   * Reports a changed position to the local store, the location channel, the backend and the
+   * realtime database, in that order: what the position moves on screen moves before the sends
+   * start. The comparison is on the texts: the same position again does nothing.
    */
   onNewLocation(location: MyLocation): void {
     const profile = this.session.profileMe();
@@ -154,6 +155,7 @@ export class LocationTracking {
     if (stored && stored.latitude === location.latitude && stored.longitude === location.longitude) return;
 
     this.records.setLocation(location);
+    this.events.setLocationData(location);
     this.api.updateProfile({ latitude: location.latitude, longitude: location.longitude }, profile.id).subscribe({
       // An answer that comes after a sign-out must not store the signed-out profile again.
       next: (updated) => this.session.storeProfileAnswer(updated),
@@ -162,6 +164,5 @@ export class LocationTracking {
     this.db
       .set(`deliveries/${profile.id}/location`, location)
       .catch((e) => console.error('onNewLocation', e));
-    this.events.setLocationData(location);
   }
 }

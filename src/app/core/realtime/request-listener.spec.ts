@@ -27,11 +27,15 @@ import { RequestListener } from './request-listener';
 /** The realtime database as the listener sees it: listened paths, their values, detaching. */
 class ListenedDb extends QuietDb {
   readonly listeners = new Map<string, ((value: unknown) => void)[]>();
+  readonly cancellers = new Map<string, ((e: unknown) => void)[]>();
+  readonly listens: string[] = [];
   readonly detached: string[] = [];
   failDetach = false;
 
-  override onValue(path: string, next: (value: unknown) => void): Detach {
+  override onValue(path: string, next: (value: unknown) => void, error?: (e: unknown) => void): Detach {
+    this.listens.push(path);
     this.listeners.set(path, [...(this.listeners.get(path) ?? []), next]);
+    if (error) this.cancellers.set(path, [...(this.cancellers.get(path) ?? []), error]);
     return () => {
       this.detached.push(path);
       if (this.failDetach) throw new Error('detach failed');
@@ -41,6 +45,14 @@ class ListenedDb extends QuietDb {
 
   emit(path: string, value: unknown): void {
     for (const listener of this.listeners.get(path) ?? []) listener(structuredClone(value));
+  }
+
+  /** The database cancels the listens of a path, as it does with a listen it no longer allows. */
+  cancel(path: string): void {
+    const cancellers = this.cancellers.get(path) ?? [];
+    this.listeners.delete(path);
+    this.cancellers.delete(path);
+    for (const cancel of cancellers) cancel(new Error('permission_denied'));
   }
 }
 
@@ -256,14 +268,23 @@ describe('RequestListener', () => {
       expect(h.nav.navigateForward).toHaveBeenCalledWith('/accepted', { queryParams: { order_id: 55 } });
     });
 
-    it('opens one offer page for a request announced by both the node and the check', async () => {
+    it('opens one offer page for a request announced by both the node and the check, and tells it once', async () => {
       const h = setUp();
+      const opened: number[] = [];
+      const values: unknown[] = [];
+      h.listener.opened.subscribe((request) => opened.push(request.id));
+      h.listener.values.subscribe((value) => values.push((value as { status?: string } | null)?.status ?? value));
       h.init(profile());
       h.db.emit(NODE, orderRequestAnswer());
       await settle();
       h.http.expectOne(requestCheck).flush(orderRequestAnswer());
       await settle();
       expect(h.steps.filter((s) => s.startsWith('forward'))).toEqual(['forward /new-delivery']);
+
+      h.listener.unRegisterRequestUpdates();
+      expect(opened).toEqual([31]);
+      // Every value of the node, and null once the listener has stopped.
+      expect(values).toEqual(['pending', null]);
     });
 
     it('opens a request from the check when the navigation of the node to it was cancelled', async () => {
@@ -363,6 +384,45 @@ describe('RequestListener', () => {
       await settle();
       expect(h.nav.navigateForward).not.toHaveBeenCalled();
       expect(() => pending.flush(answer())).toThrow();
+    });
+  });
+
+  describe('a listen the database cancels', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('is listened to again while the partner is signed in, waiting longer while the cancels go on', async () => {
+      const h = setUp();
+      const errors = expectConsoleErrors('registerRequestUpdates');
+      h.init(profile({ is_online: 0 }));
+      h.db.cancel(NODE);
+      expect(h.listener.listenedPath).toBeNull();
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(h.db.listens).toEqual([NODE, NODE]);
+      h.db.cancel(NODE);
+      await vi.advanceTimersByTimeAsync(3_999);
+      expect(h.db.listens).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.db.listens).toHaveLength(3);
+      expect(h.listener.listenedPath).toBe(NODE);
+      expect(errors).toHaveBeenCalledTimes(2);
+
+      // A value in between starts the waits from the first again.
+      h.db.emit(NODE, null);
+      h.db.cancel(NODE);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(h.db.listens).toHaveLength(4);
+    });
+
+    it('is not listened to again once the partner has signed out', async () => {
+      const h = setUp();
+      expectConsoleErrors('registerRequestUpdates');
+      h.init(profile({ is_online: 0 }));
+      h.db.cancel(NODE);
+      h.init(null);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(h.db.listens).toEqual([NODE]);
+      expect(h.listener.listenedPath).toBeNull();
     });
   });
 

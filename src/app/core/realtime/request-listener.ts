@@ -15,6 +15,10 @@ import { UiElementService } from '../ui/ui-element-service';
 import { OfferOnScreen } from './offer-on-screen';
 import { isNotFound, logOutcome } from '../log-outcome';
 
+/** The first wait before listening again after the database cancelled the listen; it doubles up to the last. */
+const RELISTEN_FIRST_MS = 2_000;
+const RELISTEN_MAX_MS = 60_000;
+
 /** The listened request node, with the profile id it was registered for. */
 interface RequestsRef {
   path: string;
@@ -43,6 +47,8 @@ export class RequestListener {
   private checks = new Subscription();
   /** Counts unregistrations: work begun before one gives up after it. */
   private run = 0;
+  /** Listens cancelled one after the other without a value in between; sets the next wait. */
+  private cancels = 0;
   /** Each request that gets its offer page, once. */
   readonly opened = new Subject<OrderRequest>();
   /** Each value of the listened node, and null once the listener stops. */
@@ -94,14 +100,33 @@ export class RequestListener {
     ref.detach = this.db.onValue(
       path,
       (value) => {
+        this.cancels = 0;
         console.log('registerRequestUpdates', requestSummary(value));
         this.values.next(value);
         if (isRecord(value) && value['order'] && value['delivery']) {
           this.addFireOrderRequest(value as unknown as OrderRequest);
         }
       },
-      (e) => console.error('registerRequestUpdates', e),
+      (e) => {
+        console.error('registerRequestUpdates', e);
+        this.listenAgain(ref);
+      },
     );
+  }
+
+  /**
+   * The database cancels a listen it no longer allows, as when the token expired while the phone
+   * slept; by the next try the session has a fresh one. A partner still signed in is listened to
+   * again, after a wait that grows while the cancels go on.
+   */
+  private listenAgain(ref: RequestsRef): void {
+    if (this.myRequestsRef !== ref) return;
+    this.myRequestsRef = null;
+    const run = this.run;
+    const wait = Math.min(RELISTEN_MAX_MS, RELISTEN_FIRST_MS * 2 ** this.cancels++);
+    setTimeout(() => {
+      if (this.live(run)) this.registerRequestUpdates();
+    }, wait);
   }
 
   /** Detaches the request listener (sign-out, no profile, closing). */

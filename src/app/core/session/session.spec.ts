@@ -74,7 +74,13 @@ describe('Session', () => {
       expect(h.ui.toasts).toEqual(['Profile setup needed']);
       expect(h.nav.log).toEqual(['forward /profile {"fresh_profile":true}@3600']);
       expect(h.ui.loading.at(-1)).toBe('dismissed');
-      expect(h.state.appPagesToUse().map((i) => i.title)).toEqual(['login']);
+      // Signed in with a profile to complete: its page, help and the way out.
+      expect(h.state.appPagesToUse().map((i) => i.title)).toEqual(['complete_profile', 'support', 'logout']);
+      // From Support opened as the root, back leads to the profile to complete.
+      h.nav.navigateRoot('/support');
+      h.nav.log.length = 0;
+      h.shell.backHandler!();
+      expect(h.nav.log).toEqual(['root /profile {"fresh_profile":true}@3600']);
     });
 
     it('keeps user and token when the profile check fails, and tells the partner', async () => {

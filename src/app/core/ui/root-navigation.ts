@@ -13,10 +13,10 @@ export class RootNavigation {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
 
-  /** Settles once the page is the root: at once when it already was. */
-  open(url: string): Promise<unknown> {
+  /** Settles once the page is the root: at once when it already was. `state` goes with the navigation. */
+  open(url: string, state?: Record<string, unknown>): Promise<unknown> {
     if (this.isShown(url)) return Promise.resolve();
-    return logFailure(this.navCtrl.navigateRoot(url));
+    return logFailure(state ? this.navCtrl.navigateRoot(url, { state }) : this.navCtrl.navigateRoot(url));
   }
 
   /** Whether the path of the address shown now (without query or fragment) contains the url. */

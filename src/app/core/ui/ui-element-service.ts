@@ -102,9 +102,10 @@ export class UiElementService {
    * Runs the request under the loading overlay with the text of `textKey`: the overlay comes
    * first, then the request, and it goes at the first answer, the failure, the end or the
    * cancelling of the request, whichever comes first. It has gone before the answer is handed
-   * on, so what follows may show its own. With `failureKey`, a failure also shows that toast.
+   * on, so what follows may show its own. With `failureKey`, a failure also shows that toast (a
+   * function gives the key for the failure at hand).
    */
-  whileLoading<T>(textKey: string, failureKey?: string): MonoTypeOperatorFunction<T> {
+  whileLoading<T>(textKey: string, failureKey?: string | ((failure: unknown) => string)): MonoTypeOperatorFunction<T> {
     return (source) =>
       new Observable<T>((subscriber) => {
         let request: Subscription | null = null;
@@ -114,7 +115,7 @@ export class UiElementService {
           ended = true;
           void this.dismissLoading();
         };
-        texts(this.translate, failureKey ? [textKey, failureKey] : [textKey]).then(
+        texts(this.translate, typeof failureKey === 'string' ? [textKey, failureKey] : [textKey]).then(
           (t) => {
             if (subscriber.closed) return;
             void this.presentLoading(t[textKey]);
@@ -125,7 +126,7 @@ export class UiElementService {
               },
               error: (e) => {
                 end();
-                if (failureKey) void this.presentToast(t[failureKey]);
+                if (failureKey) this.toastFailure(typeof failureKey === 'string' ? failureKey : failureKey(e), t);
                 subscriber.error(e);
               },
               complete: () => {
@@ -142,6 +143,12 @@ export class UiElementService {
           request.unsubscribe();
         };
       });
+  }
+
+  /** A text already looked up shows at once; another is looked up first. */
+  private toastFailure(key: string, known: Record<string, string>): void {
+    if (key in known) void this.presentToast(known[key]);
+    else void texts(this.translate, [key]).then((t) => this.presentToast(t[key]));
   }
 
   /** The alert comes once the loading overlay has gone: both up at once hide the page from assistive technology. */

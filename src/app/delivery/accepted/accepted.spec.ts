@@ -144,7 +144,7 @@ describe('AcceptedPage', () => {
       await page.tap('.action');
       page.http.expectOne(ORDER_URL).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
       await page.settle();
-      expect(log).toEqual(['loading Updating', 'dismiss', 'toast Something went wrong']);
+      expect(log).toEqual(['loading Updating', 'dismiss', 'toast The server refused this. Try again, or contact support if it keeps happening.']);
       expect(page.action()).toBe('Go to Pick Order');
       await page.tap('.action');
       expect(page.http.expectOne(ORDER_URL).request.body).toEqual({ delivery_status: 'pickup' });
@@ -164,7 +164,7 @@ describe('AcceptedPage', () => {
       await page.tap('.action');
       page.http.expectOne(ORDER_URL).error(new ProgressEvent('error'));
       await page.settle();
-      expect(log).toEqual(['loading Just a moment', 'dismiss', 'toast Something went wrong']);
+      expect(log).toEqual(['loading Just a moment', 'dismiss', 'toast No connection to the server. Check your connection and try again.']);
       page.http.expectNone(ORDER_URL);
     });
   });

@@ -49,6 +49,7 @@ import { customerStop, storeStop } from '../order-stops/order-stop';
 import { PageAlert } from '../page-alert';
 import { DELIVERY_STEPS, deliveryAction, deliveryStep } from './delivery-action';
 import { emptyDelivery, emptyOrder } from './empty-order';
+import { failureKey } from '../../core/failure-text';
 
 const NONE_UNREAD: Signal<number> = signal(0).asReadonly();
 
@@ -253,7 +254,7 @@ export class AcceptedPage implements OnDestroy {
     this.orderRequests.add(
       this.api
         .getOrderById(this.order().id)
-        .pipe(this.ui.whileLoading('just_moment', 'something_wrong'))
+        .pipe(this.ui.whileLoading('just_moment', failureKey))
         .subscribe({
           next: (fresh) => {
             this.busy = false;
@@ -274,7 +275,7 @@ export class AcceptedPage implements OnDestroy {
     this.orderRequests.add(
       this.api
         .updateOrder({ delivery_status: status }, this.order().id)
-        .pipe(this.ui.whileLoading('updating', 'something_wrong'))
+        .pipe(this.ui.whileLoading('updating', failureKey))
         .subscribe({
           next: (answer) => {
             const order = withDelivery(answer);

@@ -213,7 +213,7 @@ describe('HomePage', () => {
       expect(h.title()).toBe("You're Online");
       h.http.expectOne(PROFILE_URL).flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
       await h.settle();
-      expect(h.ui.presentToast).toHaveBeenCalledWith('Something went wrong');
+      expect(h.ui.presentToast).toHaveBeenCalledWith('The server refused this. Try again, or contact support if it keeps happening.');
       expect([h.page.isOnline(), h.title(), h.page.profile().is_online, h.published]).toEqual([false, "You're Offline", 0, []]);
     });
 
@@ -294,7 +294,7 @@ describe('HomePage', () => {
       h.http.expectOne(PROFILE_URL).error(new ProgressEvent('error'));
       await h.settle();
       expect([h.page.isOnline(), h.waiting()]).toEqual([false, []]);
-      expect(h.ui.presentToast).toHaveBeenCalledWith('Something went wrong');
+      expect(h.ui.presentToast).toHaveBeenCalledWith('No connection to the server. Check your connection and try again.');
     });
 
     it.each([

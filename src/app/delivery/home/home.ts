@@ -28,6 +28,7 @@ import { durationWords } from '../../core/i18n/duration-words';
 import { moneyText } from '../../core/money-text';
 import { NoticePermissionCard } from './notice-permission-card';
 import { distanceInUnit, summaryFigure } from './summary-figures';
+import { failureKey } from '../../core/failure-text';
 
 /** Set by the completion page: run the delivery-request check once on the next visit. */
 const RECHECK_KEY = 'recheck';
@@ -204,7 +205,7 @@ export class HomePage {
     this.requests.add(
       this.api
         .updateProfile(body, profile.id)
-        .pipe(this.ui.whileLoading(waitKey, 'something_wrong'))
+        .pipe(this.ui.whileLoading(waitKey, failureKey))
         .subscribe({
           next: (answer) => {
             this.profile.set(answer);

@@ -118,9 +118,9 @@ describe('NewDeliveryPage', () => {
     });
 
     it.each([
-      ['the backend refuses the answer', 'request'],
-      ['the profile update fails', 'profile'],
-    ])('when %s: dismiss, toast, back, nothing published', async (_case, failing) => {
+      ['the backend refuses the answer', 'request', 'The server refused this. Try again, or contact support if it keeps happening.'],
+      ['the profile update gets no answer', 'profile', 'No connection to the server. Check your connection and try again.'],
+    ])('when %s: dismiss, back, toast, nothing published', async (_case, failing, told) => {
       const { tap, http, settle } = await open();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await tap('.accept');
@@ -133,7 +133,7 @@ describe('NewDeliveryPage', () => {
         http.expectOne(`${TEST_API}api/delivery/5`).error(new ProgressEvent('error'));
       }
       await settle();
-      expect(log.slice(2)).toEqual(['dismiss', 'toast Something went wrong', 'back']);
+      expect(log.slice(2)).toEqual(['dismiss', 'back', `toast ${told}`]);
       expect(published).toEqual([]);
     });
 

@@ -33,6 +33,7 @@ import { PageAlert } from '../page-alert';
 import { OrderStops } from '../order-stops/order-stops';
 import { customerStop, storeStop } from '../order-stops/order-stop';
 import { OfferOnScreen } from '../../core/realtime/offer-on-screen';
+import { failureKey } from '../../core/failure-text';
 
 type Answer = 'accepted' | 'rejected';
 
@@ -173,7 +174,7 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
       })
         .pipe(
           switchMap(() => this.api.updateProfile({ is_online: 1 }, request.delivery.id)),
-          this.ui.whileLoading('updating', 'something_wrong'),
+          this.ui.whileLoading('updating', failureKey),
         )
         .subscribe({
           next: (profile) => {

@@ -122,7 +122,7 @@ describe('SendToBankPage', () => {
     await fixture.whenStable();
     fill({ bank_name: 'New Bank', branch_code: '7', enter_amount_to_send: '40' });
     await page.submit();
-    expect(lookups).toHaveBeenCalledWith(['just_moment', 'something_wrong']);
+    expect(lookups).toHaveBeenCalledWith(['just_moment']);
     expect(lookups.mock.invocationCallOrder[0]).toBeLessThan(ui.presentLoading.mock.invocationCallOrder[0]);
     expect(ui.presentLoading).toHaveBeenCalledWith('just_moment');
     expect(ui.presentLoading.mock.invocationCallOrder[0]).toBeLessThan(sent.mock.invocationCallOrder[0]);
@@ -140,7 +140,7 @@ describe('SendToBankPage', () => {
     fill({ branch_code: '7', enter_amount_to_send: '40' });
     await page.submit();
     transfers[0].error({ status: 422, error: { message: 'no' }, message: 'Unprocessable' });
-    expect(toasts()).toEqual(['something_wrong']);
+    expect(toasts()).toEqual(['failure_refused']);
     expect(setBankDetail).not.toHaveBeenCalled();
     expect(ui.dismissLoading).toHaveBeenCalled();
     expect(nav.pop).toHaveBeenCalled();

@@ -20,6 +20,7 @@ import { PayoutRequest } from '../../core/records';
 import { text } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { MoneyPipe } from '../../core/money-text';
+import { failureKey } from '../../core/failure-text';
 
 /** The form as typed: the amount is absent until a number is typed. */
 export type PayoutForm = Omit<PayoutRequest, 'amount'> & { amount?: number };
@@ -93,7 +94,7 @@ export class SendToBankPage {
     const sent: PayoutRequest = { ...form, amount: form.amount! };
     this.transfer = this.api
       .walletTransfer(sent)
-      .pipe(this.uiElementService.whileLoading('just_moment', 'something_wrong'))
+      .pipe(this.uiElementService.whileLoading('just_moment', failureKey))
       .subscribe({
         next: () => {
           AppUtils.setBankDetail({

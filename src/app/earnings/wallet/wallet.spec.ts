@@ -76,7 +76,7 @@ describe('WalletPage', () => {
       await enter(again);
       expect(api.getTransactions).toHaveBeenCalledTimes(fetched ? 2 : 1);
       expect(page.balance()).toBe(again);
-      if (fetched) expect(page.transactions()).toEqual([]);
+      if (fetched) expect(page.pages().flat()).toEqual([]);
     });
 
     it('a first visit with balance 0 asks for no transactions and says there are none', async () => {
@@ -108,7 +108,7 @@ describe('WalletPage', () => {
       firstPages[0].next(listing([row(1)]));
       page.ionViewWillEnter();
       balances[1].error({ status: 0, error: null, message: 'offline' });
-      expect(page.transactions()).toHaveLength(1);
+      expect(page.pages().flat()).toHaveLength(1);
       expect(page.balance()).toBe(25.5);
       expect(page.isLoading()).toBe(false);
       expect(ui.dismissLoading).toHaveBeenCalledTimes(2);
@@ -156,12 +156,18 @@ describe('WalletPage', () => {
     expect(api.getURL).toHaveBeenCalledTimes(1);
   });
 
-  it('an appended page renders only its new rows', async () => {
+  it('an appended page renders only its new rows, and the rows already shown are not looked at again', async () => {
     const { enter, firstPages, nextPages, infinite, el, render } = setUp();
     await enter(50);
-    firstPages[0].next(listing([row(1), row(2)], `${BACKEND}?page=2`));
+    let reads = 0;
+    const watched = (id: number) => {
+      const t = row(id);
+      return Object.defineProperty(t, 'type', { get: () => (reads++, 'delivery_fee') });
+    };
+    firstPages[0].next(listing([watched(1), watched(2)], `${BACKEND}?page=2`));
     await render();
     const before = [...el.querySelectorAll('.transaction')];
+    const readsOfFirstPage = reads;
     infinite();
     nextPages[0].next(listing([row(3)]));
     await render();
@@ -169,6 +175,7 @@ describe('WalletPage', () => {
     expect(after).toHaveLength(3);
     expect(after.slice(0, 2)).toEqual(before);
     expect(after[0]).toBe(before[0]);
+    expect(reads).toBe(readsOfFirstPage);
   });
 
   it('a refetch cancels the page on its way, so its late answer adds nothing', async () => {
@@ -182,7 +189,7 @@ describe('WalletPage', () => {
     expect(wallet.nextUrl).toBeNull();
     nextPages[0].next(listing([row(2)]));
     firstPages[1].next(listing([row(10)]));
-    expect(wallet.transactions().map((t) => t.id)).toEqual([10]);
+    expect(wallet.pages().flat().map((t) => t.id)).toEqual([10]);
     expect(api.getURL).toHaveBeenCalledTimes(1);
   });
 
@@ -195,7 +202,7 @@ describe('WalletPage', () => {
     firstPages[0].next(listing([row(1)], `${BACKEND}?page=2`));
     const complete = infinite();
     nextPages[0].next(answer as TransactionPage);
-    expect(wallet.transactions().map((t) => t.id)).toEqual([1]);
+    expect(wallet.pages().flat().map((t) => t.id)).toEqual([1]);
     expect(complete).toHaveBeenCalled();
     expect(wallet.isLoading()).toBe(false);
     expect(ui.dismissLoading).toHaveBeenCalledTimes(2);
@@ -219,7 +226,7 @@ describe('WalletPage', () => {
     const complete = infinite();
     nextPages[0].error({ status: 0, error: null, message: 'offline' });
     expect(complete).toHaveBeenCalled();
-    expect(wallet.transactions()).toHaveLength(1);
+    expect(wallet.pages().flat()).toHaveLength(1);
     infinite();
     expect(api.getURL).toHaveBeenCalledTimes(2);
   });
@@ -242,6 +249,23 @@ describe('WalletPage', () => {
       await render();
       expect(api.getURL).toHaveBeenCalledTimes(2);
       expect(titles()).toEqual(['Fee 11', 'Fee 12', 'Fee 13']);
+    });
+
+    it('once the screen is full reads its height no more for the pages after', async () => {
+      scrollBox(5000);
+      const { enter, firstPages, nextPages, api, render, infinite } = setUp();
+      await enter(50);
+      firstPages[0].next(listing([row(1)], `${BACKEND}?page=2`));
+      await render();
+      const reads = vi.mocked(IonContent.prototype.getScrollElement).mock.calls.length;
+      expect(reads).toBeGreaterThan(0);
+      for (const n of [2, 3]) {
+        infinite();
+        nextPages.at(-1)!.next(listing([row(n)], `${BACKEND}?page=${n + 1}`));
+        await render();
+      }
+      expect(api.getURL).toHaveBeenCalledTimes(2);
+      expect(IonContent.prototype.getScrollElement).toHaveBeenCalledTimes(reads);
     });
 
     it('asks nothing more after the last page', async () => {

@@ -33,18 +33,33 @@ import { AppPresenceSimulated } from './app-presence-simulated';
 import { LocalNoticesSimulated } from './local-notices-simulated';
 import { phoneScreen } from './phone-screen';
 import { RingToneSimulated, ScreenAwakeSimulated, VibrationSimulated } from './alert-devices-simulated';
+import { PhoneWalker } from './phone-walker';
+
+/** The delivery profile the app has stored on this phone under `key`, if any. */
+function storedProfileId(store: LocalStoreWeb, key: string): number | null {
+  try {
+    const id = (JSON.parse(store.get(key) ?? 'null') as { id?: unknown } | null)?.id;
+    return typeof id === 'number' ? id : null;
+  } catch {
+    return null;
+  }
+}
 
 /** What the simulated phone needs of the installation: the sandbox's address and its stand-ins. */
 export interface SimulatedPhoneSettings extends SimulatedVerificationSettings {
   apiBase: string;
+  /** Where the app stores the signed-in partner's delivery profile, which a walk follows. */
+  profileKey: string;
 }
 
 /** The simulated phone of the sandbox installation: a phone inside the browser. */
 export function simulatedAdapters(settings: SimulatedPhoneSettings): PlatformAdapters {
   const pictures = new PicturesSimulated();
+  const store = new LocalStoreWeb();
+  const geolocation = new BackgroundGeolocationSimulated();
   return {
     isPhone: true,
-    store: new LocalStoreWeb(),
+    store,
     providers: [
       {
         provide: DevicePhoneVerification,
@@ -55,7 +70,13 @@ export function simulatedAdapters(settings: SimulatedPhoneSettings): PlatformAda
       { provide: SystemBrowser, useFactory: () => new SystemBrowserSimulated(inject(DeviceRecord)) },
       { provide: Dialer, useFactory: () => new DialerSimulated(inject(DeviceRecord)) },
       { provide: Push, useValue: new PushSimulated() },
-      { provide: BackgroundGeolocation, useValue: new BackgroundGeolocationSimulated() },
+      {
+        provide: BackgroundGeolocation,
+        useFactory: () => {
+          new PhoneWalker(settings.apiBase, () => storedProfileId(store, settings.profileKey), geolocation).register();
+          return geolocation;
+        },
+      },
       { provide: LocationSettings, useValue: new LocationSettingsSimulated() },
       { provide: NetworkState, useValue: new NetworkStateBrowser() },
       { provide: Pictures, useValue: pictures },

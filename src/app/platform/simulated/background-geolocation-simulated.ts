@@ -1,5 +1,6 @@
 import { BackgroundGeolocation, GeoPosition, TrackingConfig, TrackingStatus } from '../background-geolocation';
 import { phoneHooks } from './phone-hooks';
+import { PhonePosition } from './phone-walker';
 
 /**
  * The simulated phone's location service. Positions come from `simulatedPhone.sendPosition(lat,
@@ -7,26 +8,30 @@ import { phoneHooks } from './phone-hooks';
  * reported to the location handler. `simulatedPhone.tracking()` tells whether tracking runs and
  * with which configuration.
  */
-export class BackgroundGeolocationSimulated extends BackgroundGeolocation {
-  private position: GeoPosition | null = null;
+export class BackgroundGeolocationSimulated extends BackgroundGeolocation implements PhonePosition {
+  private current: GeoPosition | null = null;
   private config: TrackingConfig | null = null;
   private running = false;
   private handler: (position: GeoPosition) => void = () => undefined;
 
   constructor(hooks: Record<string, unknown> = phoneHooks()) {
     super();
-    hooks['sendPosition'] = (latitude: number, longitude: number) => this.move({ latitude, longitude });
+    hooks['sendPosition'] = (latitude: number, longitude: number) => this.moveTo({ latitude, longitude });
     hooks['tracking'] = () => ({ running: this.running, config: this.config });
   }
 
-  private move(position: GeoPosition): void {
-    this.position = position;
+  get position(): GeoPosition | null {
+    return this.current;
+  }
+
+  moveTo(position: GeoPosition): void {
+    this.current = position;
     if (this.running) this.handler(position);
   }
 
   async getCurrentLocation(): Promise<GeoPosition> {
-    if (!this.position) throw new Error('the simulated phone has no position yet');
-    return this.position;
+    if (!this.current) throw new Error('the simulated phone has no position yet');
+    return this.current;
   }
 
   async checkStatus(): Promise<TrackingStatus> {

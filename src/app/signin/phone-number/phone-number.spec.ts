@@ -19,10 +19,12 @@ function setUp({ demoMode = false, storedUser = null as User | null } = {}) {
   const countries = new Subject<Country[]>();
   const api = { getCountries: vi.fn(() => countries), checkUser: vi.fn(() => of({})) };
   const alertsShown: AlertOptions[] = [];
+  let closeAlert: (role?: string) => void = () => undefined;
   const alerts = {
     create: vi.fn(async (options: AlertOptions) => {
       alertsShown.push(options);
-      return { present: vi.fn(async () => undefined), onDidDismiss: () => new Promise(() => undefined) };
+      const dismissed = new Promise<{ role?: string }>((resolve) => (closeAlert = (role) => resolve({ role })));
+      return { present: vi.fn(async () => undefined), onDidDismiss: () => dismissed };
     }),
     dismiss: vi.fn(async () => true),
   };
@@ -51,6 +53,7 @@ function setUp({ demoMode = false, storedUser = null as User | null } = {}) {
   return {
     fixture, page, api, ui, alerts, alertsShown, modals, nav, events, countries, pressYes,
     closeModal: (code?: string) => closeModal(code),
+    closeAlert: (role?: string) => closeAlert(role),
   };
 }
 
@@ -73,11 +76,9 @@ describe('PhoneNumberPage', () => {
     page.ionViewDidEnter();
     await settle();
     expect(page.phoneNumberHint()).toBe('enter_phone_number');
-    page.phoneNumber.set('123');
     events.setFireConfigChange({ defaultCountryCode: '91' });
     await settle();
     expect(page.countryCode()).toBe('91');
-    expect(page.phoneNumber()).toBe('');
     expect(page.phoneNumberHint()).toBe('enter_phone_number_exluding (+91)');
 
     page.phoneNumber.set(' 0 98765 43210');
@@ -159,7 +160,7 @@ describe('PhoneNumberPage', () => {
       expect(modals.create).toHaveBeenCalledTimes(2);
     });
 
-    it('a chosen code replaces the old one, clears the number and focuses the input 100 ms later', async () => {
+    it('a chosen code replaces the old one, keeps the number and focuses the input 100 ms later', async () => {
       const { page, modals, events, closeModal } = setUp();
       events.setFireConfigChange({ defaultCountryCode: '91' });
       page.phoneNumber.set('12345');
@@ -169,7 +170,7 @@ describe('PhoneNumberPage', () => {
       closeModal('1 340');
       await picked;
       expect(page.countryCode()).toBe('1 340');
-      expect(page.phoneNumber()).toBe('');
+      expect(page.phoneNumber()).toBe('12345');
       expect(page.openCounntryModal).toBe(true);
       expect(IonInput.prototype.setFocus).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(100);
@@ -211,6 +212,27 @@ describe('PhoneNumberPage', () => {
       });
     });
 
+    it('is offered again after a visit the partner left it unseen, not once they closed it; digits typed are kept', async () => {
+      const { page, alerts, closeAlert } = setUp({ demoMode: true });
+      page.ionViewDidEnter();
+      await settle();
+      page.ionViewWillLeave();
+      closeAlert();
+      await settle();
+      page.ionViewDidEnter();
+      await settle();
+      expect(alerts.create).toHaveBeenCalledTimes(2);
+      page.phoneNumber.set('20');
+      await vi.advanceTimersByTimeAsync(500);
+      expect(page.phoneNumber()).toBe('20');
+      closeAlert('cancel');
+      await settle();
+      page.ionViewDidEnter();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(alerts.create).toHaveBeenCalledTimes(2);
+      expect(page.phoneNumber()).toBe('20');
+    });
+
     it('leaving while the demo alert is open closes it; a signed-in partner sees no demo login', async () => {
       const first = setUp({ demoMode: true });
       first.page.ionViewDidEnter();
@@ -227,10 +249,10 @@ describe('PhoneNumberPage', () => {
     });
   });
 
-  it('every return to the page empties the number field', () => {
+  it('a return to the page keeps the typed number', () => {
     const { page } = setUp();
     page.phoneNumber.set('12345');
     page.ionViewDidEnter();
-    expect(page.phoneNumber()).toBe('');
+    expect(page.phoneNumber()).toBe('12345');
   });
 });

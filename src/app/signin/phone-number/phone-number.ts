@@ -24,6 +24,7 @@ import { UiElementService } from '../../core/ui/ui-element-service';
 import { fullPhoneNumber } from '../full-phone-number';
 import { openCountryPicker } from '../select-country/open-country-picker';
 import { isNotFound, logOutcome } from '../../core/log-outcome';
+import { DemoLoginOffer } from './demo-login-offer';
 
 /** The entry screen of a partner who is not signed in: calling code and phone number. */
 @Component({
@@ -43,6 +44,7 @@ export class PhoneNumberPage implements OnInit {
   private readonly overlays = inject(IonicOverlays);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly demoLoginOffer = inject(DemoLoginOffer);
 
   private readonly numberInput = viewChild.required<IonInput>('numberInput');
 
@@ -89,9 +91,10 @@ export class PhoneNumberPage implements OnInit {
       });
   }
 
+  /** A return to the page keeps what was typed; the demonstration login is offered until the partner has seen it. */
   ionViewDidEnter(): void {
     this.changeHint();
-    if (this.config.demoMode && !AppUtils.getLoggedInUser()) this.openDemoLogin();
+    if (this.config.demoMode && !AppUtils.getLoggedInUser() && this.demoLoginOffer.due) this.openDemoLogin();
   }
 
   ionViewWillLeave(): void {
@@ -99,9 +102,8 @@ export class PhoneNumberPage implements OnInit {
     this.checking?.unsubscribe();
   }
 
-  /** Clears the typed number and sets the placeholder for the current code. */
+  /** Sets the placeholder for the current code; the typed number stays. */
   changeHint(): void {
-    this.phoneNumber.set('');
     const code = this.countryCode();
     const turn = ++this.hintTurn;
     void text(this.translate, code ? 'enter_phone_number_exluding' : 'enter_phone_number').then((hint) => {
@@ -187,14 +189,21 @@ export class PhoneNumberPage implements OnInit {
     this.openDemoAlert = true;
     this.countryCode.set(credentials.country);
     clearTimeout(this.demoTimer);
-    this.demoTimer = setTimeout(() => this.phoneNumber.set(credentials.phoneNumber), 500);
+    // Digits the partner has typed meanwhile are never replaced.
+    this.demoTimer = setTimeout(() => {
+      if (!this.phoneNumber()) this.phoneNumber.set(credentials.phoneNumber);
+    }, 500);
     const t = await texts(this.translate, ['demo_login_title', 'demo_login_message', 'okay']);
     const alert = await this.alerts.create({
       header: t['demo_login_title'],
       message: t['demo_login_message'],
       buttons: [{ text: t['okay'], role: 'cancel' }],
     });
-    alert.onDidDismiss().then(() => (this.openDemoAlert = false));
+    alert.onDidDismiss().then(({ role }) => {
+      this.openDemoAlert = false;
+      // Closed by the partner (a button or the backdrop), not by leaving the page.
+      if (role) this.demoLoginOffer.markSeen();
+    });
     await alert.present();
   }
 

@@ -80,14 +80,14 @@ describe('RegisterPage', () => {
     expect(page.phoneNumber()).toBe('0 5555 550123');
   });
 
-  it('picking a country shows its name and clears the number', async () => {
+  it('picking a country shows its name and keeps the number', async () => {
     const { page, choose } = setUp({ code: '1', phone: '555' });
     const picked = page.selectCountry();
     await choose('91');
     await picked;
     expect(page.countryCode()).toBe('91');
     expect(page.countryCodeCountryText()).toBe('India');
-    expect(page.phoneNumber()).toBe('');
+    expect(page.phoneNumber()).toBe('555');
   });
 
   it.each([
@@ -138,6 +138,15 @@ describe('RegisterPage', () => {
     expect(ui.presentErrorAlert).toHaveBeenCalledWith('invalid_credential_email');
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(page.email()).toBe('dee@mail.com');
+  });
+
+  it('a number that already has an account goes on to its verification', async () => {
+    const { page, api, ui, nav, confirm } = setUp();
+    api.createUser.mockReturnValueOnce(throwError(() => ({ status: 422, error: { errors: { mobile_number: ['taken'] } }, message: '' })));
+    fill(page, 'Dee', 'dee@mail.com', '1', '05555550123');
+    await confirm();
+    expect(ui.presentErrorAlert).not.toHaveBeenCalled();
+    expect(nav.navigateForward).toHaveBeenCalledWith('verification', { queryParams: { phoneNumberFull: '+15555550123' } });
   });
 
   it('a registration still under way when the page goes is cancelled and its overlay cleared', async () => {

@@ -76,7 +76,6 @@ export class RegisterPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.changeHint(false);
     const query = this.route.snapshot.queryParamMap;
     const take = (key: string, into: (value: string) => void) => {
       const value = query.get(key);
@@ -92,14 +91,13 @@ export class RegisterPage implements OnInit {
         .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe((countries) => {
           this.countries = countries;
-          this.changeHint(true);
+          this.changeHint();
         });
     }
   }
 
-  /** Shows the country of the current code; clears the typed number unless told to keep it. */
-  changeHint(keepNumber: boolean): void {
-    if (!keepNumber) this.phoneNumber.set('');
+  /** Shows the country of the current code; the typed number stays. */
+  changeHint(): void {
     this.countryCodeCountryText.set(
       countryNameFor(this.countries, this.countryCode(), this.countryCodeCountryText()),
     );
@@ -114,7 +112,7 @@ export class RegisterPage implements OnInit {
     }
     if (code === undefined) return;
     this.countryCode.set(code);
-    this.changeHint(false);
+    this.changeHint();
   }
 
   requestSignUp(): void {
@@ -168,7 +166,13 @@ export class RegisterPage implements OnInit {
         error: (e: ApiFailure) => {
           // The request holds the password: only the failure itself is logged.
           console.error('createUser', e);
-          void text(this.translate, signUpErrorKey(e)).then((t) => this.uiElementService.presentErrorAlert(t));
+          const key = signUpErrorKey(e);
+          if (key === 'invalid_credential_phone') {
+            // The number already has an account: proving it is how its holder signs in.
+            this.nav.navigateForward('verification', { queryParams: { phoneNumberFull: this.phoneNumberFull } });
+            return;
+          }
+          void text(this.translate, key).then((t) => this.uiElementService.presentErrorAlert(t));
         },
       });
   }

@@ -1,9 +1,11 @@
 import {
-  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, Input, OnInit, afterNextRender, inject, signal, viewChild,
+  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, Input, OnInit, afterNextRender, computed, inject,
+  signal, viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -14,15 +16,19 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { ApiService } from '../../core/backend/api-service';
-import { Country } from '../../core/records';
 import { text } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
+import { CountryRow, countryRows, matchingRows } from './country-rows';
 
-/** A bottom sheet listing every country; its result is the chosen calling code, without "+". */
+/**
+ * A bottom sheet of every country, searchable by name or calling code; its result is the chosen
+ * calling code, without "+". A tap on a country chooses it and closes the sheet; the keyboard
+ * marks one with the arrow keys and confirms it with "continue".
+ */
 @Component({
   selector: 'app-select-country',
   imports: [
-    TranslatePipe, IonContent, IonToolbar, IonTitle, IonButton, IonRadioGroup, IonItem,
+    TranslatePipe, IonHeader, IonContent, IonToolbar, IonTitle, IonButton, IonRadioGroup, IonItem,
     IonRadio, IonLabel,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -40,7 +46,9 @@ export class SelectCountryPage implements OnInit {
   @Input() countryCode = '';
 
   protected readonly countryCodeSelected = signal('');
-  protected readonly countries = signal<Country[]>([]);
+  private readonly rows = signal<CountryRow[]>([]);
+  protected readonly query = signal('');
+  protected readonly shownRows = computed(() => matchingRows(this.rows(), this.query()));
   private readonly content = viewChild(IonContent);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
@@ -52,7 +60,7 @@ export class SelectCountryPage implements OnInit {
       .getCountries()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((countries) => {
-        this.countries.set(countries);
+        this.rows.set(countryRows(countries, this.translate.getCurrentLang() ?? ''));
         if (this.shown) afterNextRender(() => void this.showSelected(), { injector: this.injector });
       });
   }
@@ -65,7 +73,7 @@ export class SelectCountryPage implements OnInit {
 
   /** The sheet opens at the marked country: its row is scrolled to the middle of the list. */
   private async showSelected(): Promise<void> {
-    const at = this.countries().findIndex((country) => this.firstCode(country) === this.countryCodeSelected());
+    const at = this.shownRows().findIndex((row) => row.code === this.countryCodeSelected());
     const row = at < 0 ? undefined : this.host.querySelectorAll('ion-item')[at];
     const content = this.content();
     if (!row || !content) return;
@@ -81,12 +89,18 @@ export class SelectCountryPage implements OnInit {
     scroller.scrollTop += box.top - view.top - (view.height - box.height) / 2;
   }
 
-  protected firstCode(country: Country): string {
-    return country.callingCodes?.[0] ?? '';
+  protected search(event: Event): void {
+    this.query.set((event.target as HTMLInputElement).value);
   }
 
   protected select(code: unknown): void {
     if (typeof code === 'string') this.countryCodeSelected.set(code);
+  }
+
+  /** A tap (or click) on a country: it is the answer. */
+  protected choose(code: string): void {
+    this.countryCodeSelected.set(code);
+    this.navLogin();
   }
 
   navLogin(): void {

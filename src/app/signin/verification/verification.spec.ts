@@ -219,6 +219,54 @@ describe('VerificationPage', () => {
     });
   });
 
+  describe('after a refused code', () => {
+    const typeCode = (fixture: { nativeElement: HTMLElement }, value: string) =>
+      fixture.nativeElement.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+
+    it.each([true, false])('on the device %s: the field is selected and a different code brings submit back', async (onDevice) => {
+      const { fixture, page, device, confirmation, published, submit } = setUp({ onDevice });
+      device.signInWithCredential.mockRejectedValueOnce('Invalid verification code');
+      confirmation.confirm.mockRejectedValueOnce({ code: 'auth/invalid-verification-code' });
+      const field = document.createElement('input');
+      const select = vi.spyOn(field, 'select');
+      vi.spyOn(fixture.nativeElement.querySelector('ion-input'), 'getInputElement').mockResolvedValue(field);
+      page.ionViewWillEnter();
+      await settle();
+      typeCode(fixture, '111111');
+      page.verify();
+      await settle();
+      expect(select).toHaveBeenCalled();
+      typeCode(fixture, '111111');
+      expect(page.otpNotSent()).toBe(true);
+      typeCode(fixture, '');
+      expect(page.otpNotSent()).toBe(true);
+      typeCode(fixture, '123456');
+      expect(page.otpNotSent()).toBe(false);
+      fixture.detectChanges();
+      expect(submit().disabled).toBe(false);
+      page.verify();
+      await settle();
+      expect(published).toEqual([LOGIN]);
+    });
+
+    it('a code typed after the countdown has ended waits for a new one', async () => {
+      const { fixture, page, device } = setUp();
+      device.signInWithCredential.mockRejectedValueOnce('Invalid verification code');
+      page.ionViewWillEnter();
+      await settle();
+      page.verify();
+      await vi.advanceTimersByTimeAsync(120_000);
+      typeCode(fixture, '123456');
+      expect(page.otpNotSent()).toBe(true);
+    });
+  });
+
+  it('names the number the code went to', async () => {
+    const { fixture } = setUp();
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('.intro').textContent).toContain('+15555550100');
+  });
+
   describe('demo shortcut', () => {
     it.each([
       [true, 'true', '123456'],

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -82,8 +82,9 @@ export class VerificationPage implements OnInit {
   private readonly onDevice = inject(DeviceShell).isPhone;
   private readonly device = inject(DevicePhoneVerification);
   private readonly web = inject(WebPhoneVerification);
+  private readonly codeInput = viewChild.required<IonInput>('codeInput');
 
-  phoneNumberFull = '';
+  readonly phoneNumberFull = signal('');
   isDemoNumber: string | null = null;
   readonly otp = signal('');
   readonly otpNotSent = signal(true);
@@ -94,6 +95,8 @@ export class VerificationPage implements OnInit {
   seconds = 0;
   intervalCalled = false;
   private timer?: ReturnType<typeof setInterval>;
+  /** The code the service has just refused; submit waits for another one. */
+  private refusedCode: string | null = null;
   credential?: DeviceCredential;
   result?: WebConfirmation;
 
@@ -103,7 +106,7 @@ export class VerificationPage implements OnInit {
 
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-      this.phoneNumberFull = params.get('phoneNumberFull') ?? '';
+      this.phoneNumberFull.set(params.get('phoneNumberFull') ?? '');
       this.isDemoNumber = params.get('isDemoNumber');
     });
   }
@@ -114,6 +117,7 @@ export class VerificationPage implements OnInit {
   }
 
   sendOTP(): void {
+    this.refusedCode = null;
     this.resendCode.set(false);
     this.otpNotSent.set(true);
     if (this.onDevice) {
@@ -126,7 +130,7 @@ export class VerificationPage implements OnInit {
 
   sendOtpPhone(): void {
     const sent = from(
-      this.device.verifyPhoneNumber(this.phoneNumberFull, AUTO_RETRIEVAL_TIMEOUT, (verified) => this.verifiedByDevice(verified)),
+      this.device.verifyPhoneNumber(this.phoneNumberFull(), AUTO_RETRIEVAL_TIMEOUT, (verified) => this.verifiedByDevice(verified)),
     );
     this.underOverlay(sent, 'sending_otp').subscribe({
       next: (credential) => {
@@ -159,7 +163,7 @@ export class VerificationPage implements OnInit {
   }
 
   sendOtpBrowser(): void {
-    this.underOverlay(from(this.web.signInWithPhoneNumber(this.phoneNumberFull)), 'sending_otp').subscribe({
+    this.underOverlay(from(this.web.signInWithPhoneNumber(this.phoneNumberFull())), 'sending_otp').subscribe({
       next: (handle) => {
         this.otpNotSent.set(false);
         this.result = handle;
@@ -238,6 +242,7 @@ export class VerificationPage implements OnInit {
         }
         this.toast(e === INVALID_CODE ? 'verify_otp_invalid' : 'verify_otp_err');
         AppUtils.reportFireIssue('otp_verify_fail', e);
+        this.codeRefused();
       },
     });
   }
@@ -256,6 +261,7 @@ export class VerificationPage implements OnInit {
       error: (e: unknown) => {
         this.toast(firebaseCodeOf(e) === WEB_INVALID_CODE ? 'verify_otp_invalid' : 'verify_otp_err');
         AppUtils.reportFireIssue('otp_verify_fail', e);
+        this.codeRefused();
       },
     });
   }
@@ -287,7 +293,28 @@ export class VerificationPage implements OnInit {
     if (this.resendCode()) this.sendOTP();
   }
 
+  /**
+   * A refused code leaves the page usable: the field is selected, so that the next code typed
+   * replaces it, and submit comes back as soon as the code differs from the refused one.
+   */
+  private codeRefused(): void {
+    this.refusedCode = this.otp();
+    this.codeInput()
+      .getInputElement()
+      .then((input) => {
+        input.focus();
+        input.select();
+      })
+      .catch(() => undefined);
+  }
+
   protected typed(value: string | number | null | undefined): void {
-    this.otp.set(value == null ? '' : String(value));
+    const code = value == null ? '' : String(value);
+    this.otp.set(code);
+    // Only while the sent code is still valid: once the countdown has ended a new one is needed.
+    if (this.refusedCode !== null && code && code !== this.refusedCode && this.timer !== undefined) {
+      this.refusedCode = null;
+      this.otpNotSent.set(false);
+    }
   }
 }
