@@ -203,6 +203,17 @@ describe('UiElementService', () => {
       expect(steps).toEqual(['loading t:just_moment', 'dismiss', 'loading t:just_moment', 'dismiss', 'failed']);
     });
 
+    it('toasts the text the function gives for the failure at hand', async () => {
+      const answers = new Subject<string>();
+      requestOf(answers)
+        .pipe(ui.whileLoading('updating', (e) => ((e as { status: number }).status === 0 ? 'failure_no_connection' : 'failure_refused')))
+        .subscribe(watch);
+      await settle();
+      answers.error({ status: 0 });
+      await settle();
+      expect(steps).toEqual(['loading t:updating', 'sent', 'dismiss', 'failed', 'toast t:failure_no_connection']);
+    });
+
     it('cancelled before its text is looked up, sends nothing and shows nothing', async () => {
       requestOf(new Subject()).pipe(ui.whileLoading('updating')).subscribe(watch).unsubscribe();
       await settle();
