@@ -264,6 +264,7 @@ describe('ProfilePage', () => {
       expect(ui.presentToast).not.toHaveBeenCalled();
       answers.save.next(PROFILE);
       expect(published).toEqual([PROFILE]);
+      await settle();
       expect(ui.presentToast).toHaveBeenCalledWith('<profile_saved>');
     });
 

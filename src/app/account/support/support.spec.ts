@@ -93,6 +93,7 @@ describe('SupportPage', () => {
     await page.submit();
     await settle();
     answer.error({ status: 500 });
+    await settle();
     expect(logged).toHaveBeenCalledWith('submitSupport', { status: 500 });
     expect(steps.slice(1)).toEqual(['dismiss', 'toast <failure_refused>']);
     expect(page.supportRequest().message).toBe('hi');

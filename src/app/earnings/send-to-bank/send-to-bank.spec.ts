@@ -140,7 +140,7 @@ describe('SendToBankPage', () => {
     fill({ branch_code: '7', enter_amount_to_send: '40' });
     await page.submit();
     transfers[0].error({ status: 422, error: { message: 'no' }, message: 'Unprocessable' });
-    expect(toasts()).toEqual(['failure_refused']);
+    await vi.waitFor(() => expect(toasts()).toEqual(['failure_refused']));
     expect(setBankDetail).not.toHaveBeenCalled();
     expect(ui.dismissLoading).toHaveBeenCalled();
     expect(nav.pop).toHaveBeenCalled();
