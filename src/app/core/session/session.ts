@@ -84,8 +84,8 @@ export class Session {
 
   /**
    * A sign-in (a login answer with user and token): stored, its token sent from now on, and its
-   * profile checked. A complete one is published on the profile channel; an incomplete one is
-   * neither published nor stored, and the profile page opens for it. On a failure the stored
+   * profile checked. A complete one becomes current (`setProfile`); an incomplete one is not
+   * stored, and the profile page opens for it. On a failure the stored
    * user and token stay (a refused token has signed the partner out already).
    */
   signIn(response: LoginResponse): void {
@@ -102,7 +102,7 @@ export class Session {
       .subscribe({
         next: (profile) => {
           if (isProfileComplete(profile)) {
-            this.events.setProfileData(profile);
+            this.setProfile(profile);
             return;
           }
           void text(this.translate, 'setup_profile').then((t) => this.ui.presentToast(t));

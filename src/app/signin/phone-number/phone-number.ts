@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal, viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,7 +21,6 @@ import { IonicOverlays } from '../../core/ui/ionic-overlays';
 import { text, texts } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { fullPhoneNumber } from '../full-phone-number';
-import { openCountryPicker } from '../select-country/open-country-picker';
 import { isNotFound, logOutcome } from '../../core/log-outcome';
 import { DemoLoginOffer } from './demo-login-offer';
 
@@ -40,7 +38,6 @@ export class PhoneNumberPage implements OnInit {
   private readonly events = inject(MyEventService);
   private readonly uiElementService = inject(UiElementService);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
   private readonly overlays = inject(IonicOverlays);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
@@ -98,7 +95,7 @@ export class PhoneNumberPage implements OnInit {
   }
 
   ionViewWillLeave(): void {
-    if (this.openDemoAlert) this.alerts.dismiss().catch(() => undefined);
+    if (this.openDemoAlert) this.overlays.alert().then((alerts) => alerts.dismiss()).catch(() => undefined);
     this.checking?.unsubscribe();
   }
 
@@ -115,6 +112,8 @@ export class PhoneNumberPage implements OnInit {
     this.openCounntryModal = true;
     let code: string | undefined;
     try {
+      // The sheet is fetched when first opened: the page shows without it.
+      const { openCountryPicker } = await import('../select-country/open-country-picker');
       code = await openCountryPicker(this.overlays, this.countryCode());
     } catch (e) {
       console.error('navSelectCountry', e);
@@ -150,7 +149,7 @@ export class PhoneNumberPage implements OnInit {
     }
     this.phoneNumberFull = fullPhoneNumber(this.countryCode(), this.phoneNumber());
     const t = await texts(this.translate, ['alert_phone', 'no', 'yes']);
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlays.alert()).create({
       header: this.phoneNumberFull,
       cssClass: 'number-alert',
       message: t['alert_phone'],
@@ -194,7 +193,7 @@ export class PhoneNumberPage implements OnInit {
       if (!this.phoneNumber()) this.phoneNumber.set(credentials.phoneNumber);
     }, 500);
     const t = await texts(this.translate, ['demo_login_title', 'demo_login_message', 'okay']);
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlays.alert()).create({
       header: t['demo_login_title'],
       message: t['demo_login_message'],
       buttons: [{ text: t['okay'], role: 'cancel' }],
