@@ -325,7 +325,7 @@ describe('AcceptedPage', () => {
       await page.settle();
       expect(controls()).toEqual([
         ['Chat Green Leaf Kitchen', null],
-        ['Chat Sam Taylor, 1 unread messages', '1'],
+        ['Chat Sam Taylor, 1 unread message', '1'],
       ]);
       page.fixture.destroy();
       expect(stopped.sort()).toEqual(['6vendor', '7customer']);

@@ -197,7 +197,8 @@ export class AcceptedPage implements OnDestroy {
   /** A chat control's name: the party, and its unread messages when there are any. */
   protected chatLabel(name: string, unread: number): string {
     const chat = `${this.translate.instant('chat')} ${name}`;
-    return unread > 0 ? `${chat}, ${this.translate.instant('unread_messages', { count: unread })}` : chat;
+    if (unread === 0) return chat;
+    return `${chat}, ${unread === 1 ? this.translate.instant('unread_message') : this.translate.instant('unread_messages', { count: unread })}`;
   }
 
   private goHome(tag: string, reason: unknown): void {
