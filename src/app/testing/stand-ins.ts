@@ -18,6 +18,16 @@ export function uiStandIn() {
   return { presentToast: vi.fn(), presentLoading: vi.fn(), dismissLoading: vi.fn(), presentErrorAlert: vi.fn() };
 }
 
+type OverlayCall = 'presentLoading' | 'dismissLoading' | 'presentToast' | 'presentErrorAlert';
+
+/**
+ * The feedback facility with these calls in place of the toolkit's overlays. Its `whileLoading`
+ * stays the real one, so a page shows and takes away the overlay through the given calls.
+ */
+export function uiWith(calls: { [call in OverlayCall]?: unknown }): Provider {
+  return { provide: UiElementService, useFactory: () => Object.assign(new UiElementService(), calls) };
+}
+
 export interface StandIns {
   /** What the page calls of the backend client; a test hands out the answers itself. */
   api: object;
@@ -42,7 +52,7 @@ export function withStandIns<T>(component: Type<T>, { api, config, settings = []
       provideTranslateService(),
       { provide: APP_CONFIG, useValue: testConfig(config) },
       { provide: ApiService, useValue: api },
-      { provide: UiElementService, useValue: ui },
+      uiWith(ui),
       { provide: LocalStore, useValue: new MemoryStore({ [Constants.KEY_SETTINGS]: JSON.stringify(settings) }) },
       ...quietAlertDevices(),
       ...providers,

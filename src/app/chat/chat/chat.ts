@@ -16,6 +16,7 @@ import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
 import { User } from '../../core/records';
 import { Constants } from '../../core/constants';
+import { text, texts } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Detach, RealtimeDb } from '../../platform/realtime-db';
 import { screenCloser } from '../close-screen';
@@ -104,7 +105,7 @@ export class ChatPage implements OnInit, OnDestroy {
       (key, value) => this.added(key, value),
       (e) => console.error('chat listener', e),
     );
-    this.uiElementService.presentToast(this.translate.instant('just_moment'));
+    void text(this.translate, 'just_moment').then((t) => this.uiElementService.presentToast(t));
   }
 
   ionViewWillLeave(): void {
@@ -125,7 +126,7 @@ export class ChatPage implements OnInit, OnDestroy {
     if (!conversation || !this.userMe || this.closed) return;
     const text = this.newMessageText();
     if (text.trim() === '') {
-      this.uiElementService.presentToast(this.translate.instant('type_message'));
+      void texts(this.translate, ['type_message']).then((t) => this.uiElementService.presentToast(t['type_message']));
       return;
     }
     if (this.writing.has(text)) return;

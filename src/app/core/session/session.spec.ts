@@ -62,6 +62,7 @@ describe('Session', () => {
       h.events.setLoginData(login);
       await vi.advanceTimersByTimeAsync(0);
       profileRequest(h).flush({ ...completeProfile(), meta: { document_url: '' } });
+      await vi.advanceTimersByTimeAsync(0);
       expect(AppUtils.getProfile()).toBeNull();
       expect(h.session.status()).toBe('profile-incomplete');
       expect(h.ui.toasts).toEqual(['Profile setup needed']);

@@ -389,6 +389,7 @@ describe('VerificationPage', () => {
       const { page, api, ui, published } = setUp();
       api.loginUser.mockReturnValueOnce(throwError(() => ({ status: 403, error: { message }, message: 'Forbidden' })));
       page.loginUser('id-token');
+      await settle();
       expect(ui.presentErrorAlert).toHaveBeenCalledWith(text);
       expect(ui.dismissLoading).toHaveBeenCalled();
       expect(published).toEqual([]);
