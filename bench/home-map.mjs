@@ -12,11 +12,21 @@ function percentile(values, p) {
   return v.length ? Math.round(v[Math.min(v.length - 1, Math.ceil((p / 100) * v.length) - 1)] * 100) / 100 : null;
 }
 
+/** Runs in the page before the app: notes when a marker of the map last took a new position. */
+function watchMarkers() {
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (name, value) {
+    setAttribute.call(this, name, value);
+    if (name === 'aria-label' && String(value).startsWith('marker ')) window.__markerMovedAt = performance.now();
+  };
+}
+
 /**
  * The home map on the simulated phone of an online partner: how long home takes from shown to its
  * map, then 300 device positions at 10 a second, each timed on the main thread from the moment
- * the device reports it until the partner's marker has moved there and the map has been told to
- * follow (location tracking, the location channel and the page's marker, all synchronous).
+ * the device reports it until the partner's marker has moved there (location tracking, the
+ * location channel and the page's marker, all synchronous), and until the whole report is done
+ * (the backend request and the realtime write started besides).
  */
 export async function homeMapBench(executablePath, args, sandbox) {
   const url = sandbox.url.replace(/\/$/, '');
@@ -41,6 +51,7 @@ export async function homeMapBench(executablePath, args, sandbox) {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await storeBeforeStart(page, partner);
+    await page.addInitScript(watchMarkers);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
@@ -67,6 +78,7 @@ export async function homeMapBench(executablePath, args, sandbox) {
         new Promise((done) => {
           const phone = window.simulatedPhone;
           const times = [];
+          const whole = [];
           let misses = 0;
           let i = 0;
           const timer = setInterval(() => {
@@ -75,11 +87,13 @@ export async function homeMapBench(executablePath, args, sandbox) {
             const name = `marker ${lat.toFixed(5)}, ${lng.toFixed(5)}`;
             const started = performance.now();
             phone.sendPosition(lat, lng);
-            times.push(performance.now() - started);
+            whole.push(performance.now() - started);
+            const moved = window.__markerMovedAt ?? -Infinity;
+            times.push(moved >= started ? moved - started : Infinity);
             if (!document.querySelector(`app-home [role="img"][aria-label="${name}"]`)) misses++;
             if (++i === count) {
               clearInterval(timer);
-              done({ times, misses });
+              done({ times, whole, misses });
             }
           }, every);
         }),
@@ -97,6 +111,7 @@ export async function homeMapBench(executablePath, args, sandbox) {
       positions: POSITIONS,
       perSecond: 1000 / EVERY_MS,
       positionToMarkerMs: { p50: percentile(run.times, 50), p99: percentile(run.times, 99), max: percentile(run.times, 100) },
+      positionReportedMs: { p50: percentile(run.whole, 50), p99: percentile(run.whole, 99), max: percentile(run.whole, 100) },
       positionsNotShownAtOnce: run.misses,
       homeShownToMapReadyMs: Math.round(mapReady - homeShown),
       after,

@@ -86,6 +86,9 @@ async function fromMenu(page: Page, title: string) {
   await expect(menu.locator('.menu-inner')).not.toBeInViewport();
 }
 
+/** The focus leaves a filled field, as a tap elsewhere would, so that no keyboard holds the menu. */
+const blur = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
 const alertNamed = (page: Page, name: string) => page.getByRole('alertdialog', { name });
 
 for (const look of LOOKS) {
@@ -210,6 +213,7 @@ for (const look of LOOKS) {
         await visiblePage(page).getByLabel(t['bank_name'], { exact: true }).fill('River Bank');
         await visiblePage(page).getByLabel(t['enter_amount_to_send'], { exact: true }).fill('12.5');
         await scan('send-to-bank, filled');
+        await blur(page);
         await page.goBack();
         await expect(page).toHaveURL(/\/wallet$/);
 
@@ -225,6 +229,7 @@ for (const look of LOOKS) {
           if (path === 'support') {
             await visiblePage(page).getByLabel(t['your_message'], { exact: true }).fill('The gate is closed');
             await scan('support, filled');
+            await blur(page);
           }
         }
 

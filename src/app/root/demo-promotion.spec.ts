@@ -47,7 +47,8 @@ describe('DemoPromotion', () => {
   ])('"buy this app" opens %s', async (_name, answer, opened) => {
     if (!answer) expectConsoleErrors('getContactLink');
     const h = await startSignedOut({ demo: true });
-    await h.promotion.buyAppAction();
+    h.promotion.buyAppAction();
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.ui.loading).toEqual(['Just a moment']);
     const request = h.http.expectOne((r) => r.url === h.config.contactLinkUrl);
     expect(request.request.headers.has('Authorization')).toBe(false);

@@ -1,6 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
 
 import { DeviceShell } from '../platform/device-shell';
 import { LocalStore } from '../platform/local-store';
@@ -9,7 +8,6 @@ import { APP_CONFIG } from '../core/app-config';
 import { ApiService } from '../core/backend/api-service';
 import { ApiFailure } from '../core/records';
 import { Constants } from '../core/constants';
-import { texts } from '../core/i18n/texts';
 import { IonicOverlays } from '../core/ui/ionic-overlays';
 import { logFailure } from '../core/ui/root-navigation';
 import { UiElementService } from '../core/ui/ui-element-service';
@@ -31,7 +29,6 @@ export class DemoPromotion {
   private readonly api = inject(ApiService);
   private readonly ui = inject(UiElementService);
   private readonly overlays = inject(IonicOverlays);
-  private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
   private languageSelectionShown = false;
   /**
@@ -64,20 +61,17 @@ export class DemoPromotion {
     }
   }
 
-  async buyAppAction(): Promise<void> {
-    const t = await texts(this.translate, ['just_moment']);
-    this.ui.presentLoading(t['just_moment']);
-    this.api.getContactLink('application').subscribe({
-      next: (answer) => {
-        this.ui.dismissLoading();
-        this.openPurchaseLink(answer?.link);
-      },
-      error: (failure: ApiFailure) => {
-        console.error('getContactLink', failure);
-        this.ui.dismissLoading();
-        this.openPurchaseLink(undefined);
-      },
-    });
+  buyAppAction(): void {
+    this.api
+      .getContactLink('application')
+      .pipe(this.ui.whileLoading('just_moment'))
+      .subscribe({
+        next: (answer) => this.openPurchaseLink(answer?.link),
+        error: (failure: ApiFailure) => {
+          console.error('getContactLink', failure);
+          this.openPurchaseLink(undefined);
+        },
+      });
   }
 
   /** Only a web address from the maker's service is opened; anything else gives the fallback. */

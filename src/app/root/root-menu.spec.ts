@@ -32,6 +32,7 @@ describe('RootMenu', () => {
       expect(AppUtils.getToken()).toBe('tok');
 
       alert.buttons[1].handler!();
+      await vi.advanceTimersByTimeAsync(0);
       // Online: offline at the marketplace first, still signed in until it answers.
       const offline = h.http.expectOne(API + 'api/delivery/5');
       expect([offline.request.method, offline.request.body]).toEqual(['PUT', { is_online: false }]);

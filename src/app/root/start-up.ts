@@ -150,6 +150,9 @@ export class StartUp {
         firstPage.then(() => this.navCtrl.navigateForward('/profile', { state: { fresh_profile: true } })),
       );
     }
+    // Fetched once the first page shows, not before it: the first dialog opened then opens at once,
+    // also an offer's confirmation that the request checks bring at the same moment.
+    void firstPage.then(() => this.overlays.preload());
     setTimeout(() => this.afterFirstPage(), SPLASH_HIDE_MS);
     // The request checks may open a page on top: only once the first page is the root, or the
     // root navigation still under way would be superseded by theirs.
@@ -158,8 +161,6 @@ export class StartUp {
 
   private afterFirstPage(): void {
     this.shell.hideSplash().catch((e) => console.error('hideSplash', e));
-    // Fetched once the first page shows, not before it: the first dialog opened then opens at once.
-    this.overlays.preload();
     this.promotion.afterFirstPage();
   }
 

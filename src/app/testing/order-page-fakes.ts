@@ -1,9 +1,10 @@
+import { Provider } from '@angular/core';
 import { vi } from 'vitest';
 import type { AlertOptions } from '@ionic/angular';
 
 import { IonicOverlays } from '../core/ui/ionic-overlays';
-import { UiElementService } from '../core/ui/ui-element-service';
 import { Dialer } from '../platform/dialer';
+import { uiWith } from './stand-ins';
 
 /** Everything the fakes below were asked, in order, as short lines. */
 export type CallLog = string[];
@@ -47,12 +48,12 @@ export function fakeOverlays(alerts: ShownAlert[]): Partial<IonicOverlays> {
 }
 
 /** The feedback facility, writing "loading <text>", "dismiss", "toast <text>" to the log. */
-export function fakeUi(log: CallLog): Partial<UiElementService> {
-  return {
+export function fakeUi(log: CallLog): Provider {
+  return uiWith({
     presentLoading: async (text: string) => void log.push(`loading ${text}`),
     dismissLoading: async () => void log.push('dismiss'),
     presentToast: async (text: string) => void log.push(`toast ${text}`),
-  };
+  });
 }
 
 /** The navigation stack, writing "root /x", "forward /x {...}", "back" to the log. */

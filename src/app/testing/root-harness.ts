@@ -26,7 +26,7 @@ import { RootState } from '../root/root-state';
 import { StartUp } from '../root/start-up';
 import { Session } from '../core/session/session';
 import { SignOut } from '../core/session/sign-out';
-import { UiElementService } from '../core/ui/ui-element-service';
+import { uiWith } from './stand-ins';
 import { DeviceIdentity, DeviceShell } from '../platform/device-shell';
 import { DevicePhoneVerification, WebPhoneVerification } from '../platform/phone-verification';
 import { FirebaseSession } from '../platform/firebase-session';
@@ -210,7 +210,7 @@ export async function startRoot(start: RootStart = {}) {
     { provide: DeviceShell, useValue: shell },
     { provide: DevicePhoneVerification, useValue: deviceVerification },
     { provide: WebPhoneVerification, useValue: webVerification },
-    { provide: UiElementService, useValue: ui },
+    uiWith(ui),
     { provide: NavController, useValue: nav },
     { provide: Router, useValue: { get url() { return nav.url; } } },
     { provide: AlertController, useValue: { create: async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined }) } },

@@ -15,7 +15,23 @@ import { testConfig } from './test-config';
 
 /** Spies in place of the loading indicator, the toasts and the error alert. */
 export function uiStandIn() {
-  return { presentToast: vi.fn(), presentLoading: vi.fn(), dismissLoading: vi.fn(async (): Promise<void> => undefined), presentErrorAlert: vi.fn() };
+  return {
+    presentToast: vi.fn(),
+    presentLoading: vi.fn(),
+    dismissLoading: vi.fn(async (): Promise<void> => undefined),
+    overlayGone: vi.fn(async (): Promise<void> => undefined),
+    presentErrorAlert: vi.fn(),
+  };
+}
+
+type OverlayCall = 'presentLoading' | 'dismissLoading' | 'overlayGone' | 'presentToast' | 'presentErrorAlert';
+
+/**
+ * The feedback facility with these calls in place of the toolkit's overlays. Its `whileLoading`
+ * stays the real one, so a page shows and takes away the overlay through the given calls.
+ */
+export function uiWith(calls: { [call in OverlayCall]?: unknown }): Provider {
+  return { provide: UiElementService, useFactory: () => Object.assign(new UiElementService(), calls) };
 }
 
 export interface StandIns {
@@ -42,7 +58,7 @@ export function withStandIns<T>(component: Type<T>, { api, config, settings = []
       provideTranslateService(),
       { provide: APP_CONFIG, useValue: testConfig(config) },
       { provide: ApiService, useValue: api },
-      { provide: UiElementService, useValue: ui },
+      uiWith(ui),
       { provide: LocalStore, useValue: new MemoryStore({ [Constants.KEY_SETTINGS]: JSON.stringify(settings) }) },
       ...quietAlertDevices(),
       ...providers,

@@ -13,7 +13,7 @@ import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
 import { SessionState } from '../../core/session/session-state';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
-import { UiElementService } from '../../core/ui/ui-element-service';
+import { uiWith } from '../../testing/stand-ins';
 import { DeviceFiles } from '../../platform/device-files';
 import { FileStorage } from '../../platform/file-storage';
 import { FirebaseSession } from '../../platform/firebase-session';
@@ -166,7 +166,7 @@ describe('ProfilePage', () => {
         { provide: LocalStore, useValue: store },
         { provide: FirebaseSession, useValue: { refreshIdToken: async () => undefined } },
         { provide: ApiService, useValue: api },
-        { provide: UiElementService, useValue: ui },
+        uiWith(ui),
         { provide: NavController, useValue: nav },
         { provide: IonRouterOutlet, useValue: outlet },
         { provide: IonicOverlays, useValue: {} },
@@ -237,6 +237,7 @@ describe('ProfilePage', () => {
       TestBed.inject(SessionState).profileMe.set(structuredClone(PROFILE));
       await open(null);
       answers.profile.error({ status: 500 });
+      await settle();
       expect(logged).toHaveBeenCalledWith('getProfile', { status: 500 });
       expect(ui.dismissLoading).toHaveBeenCalled();
       expect(ui.presentToast).toHaveBeenCalledWith('<something_wrong>', 'top');
@@ -263,6 +264,7 @@ describe('ProfilePage', () => {
       expect(ui.presentToast).not.toHaveBeenCalled();
       answers.save.next(PROFILE);
       expect(published).toEqual([PROFILE]);
+      await settle();
       expect(ui.presentToast).toHaveBeenCalledWith('<profile_saved>');
     });
 
@@ -287,6 +289,7 @@ describe('ProfilePage', () => {
         answers.user.next({ ...USER, name: 'Sam Q' });
         answers.save.error({ status: 500 });
       }
+      await settle();
       expect(api.updateProfile).toHaveBeenCalledTimes(refused === 'name' ? 0 : 1);
       expect(logged).toHaveBeenCalledTimes(1);
       expect(ui.presentToast).toHaveBeenCalledWith('<failure_refused>', 'top');
@@ -357,6 +360,7 @@ describe('ProfilePage', () => {
       const { page } = await open();
       page.imageType = 2;
       await page.getImageCamera();
+      await settle();
       expect(ui.presentErrorAlert).toHaveBeenCalledWith('<uploading_fail>');
       expect(logged).toHaveBeenCalledTimes(1);
       expect(page.profile().meta.document_url).toBe(PROFILE.meta.document_url);
@@ -367,7 +371,7 @@ describe('ProfilePage', () => {
     it('shows the photo at once, then stores and publishes the stored profile with the new account', async () => {
       AppUtils.setProfile(PROFILE);
       const { page } = await open();
-      page.updateUserImage('https://files.test/new', 'failed');
+      page.updateUserImage('https://files.test/new').subscribe();
       expect(page.profile().user.image_url).toBe('https://files.test/new');
       expect(api.updateUser).toHaveBeenCalledWith({ image_url: 'https://files.test/new' });
       const saved = { ...USER, image_url: 'https://files.test/new' };
@@ -380,8 +384,9 @@ describe('ProfilePage', () => {
     it('publishes nothing on a fresh profile, and a refusal brings back the previous photo', async () => {
       const logged = expectConsoleErrors('updateUserImage');
       const { page } = await open({ ...PROFILE, user: { ...USER, image_url: 'https://files.test/old' } });
-      page.updateUserImage('https://files.test/new', '<something_wrong>');
+      page.updateUserImage('https://files.test/new').subscribe();
       answers.user.error({ status: 500 });
+      await settle();
       expect(logged).toHaveBeenCalledWith('updateUserImage', { status: 500 });
       expect(page.profile().user.image_url).toBe('https://files.test/old');
       expect(ui.presentToast).toHaveBeenCalledWith('<something_wrong>', 'top');

@@ -24,13 +24,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { camera, checkmarkCircle, documentText } from 'ionicons/icons';
-import { Observable, Subscription, firstValueFrom, map, of, switchMap, tap, timer } from 'rxjs';
+import { EMPTY, Observable, Subscription, catchError, defer, map, of, switchMap, tap, throwError, timer } from 'rxjs';
 
 import { ApiService } from '../../core/backend/api-service';
 import { ApiFailure, Profile, ProfileMeta, User } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
 import { Session } from '../../core/session/session';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
+import { text, texts } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { PictureChoice, Pictures } from '../../platform/pictures';
 import { ImageCropper } from './crop/image-cropper';
@@ -41,6 +42,11 @@ import { failureKey } from '../../core/failure-text';
 
 const SHOW_DELAY_MS = 500;
 export const EMPTY_PHOTO = 'assets/images/empty_dp.png';
+
+/** The storage refused the picture, as opposed to the account refusing the photo. */
+class UploadFailed {
+  constructor(readonly cause: unknown) {}
+}
 
 function emptyProfile(): Profile {
   return { id: 0, user: { id: 0, name: '', email: '', mobile_number: '' }, meta: {}, is_online: 0 };
@@ -96,8 +102,7 @@ export class ProfilePage implements OnDestroy {
 
   private loading: Subscription | null = null;
   private saving: Subscription | null = null;
-  private photoSaving: Subscription | null = null;
-  private destroyed = false;
+  private uploading: Subscription | null = null;
 
   protected readonly icons = { camera, checkmarkCircle, documentText };
   protected readonly photo = computed(() => this.profile().user?.image_url || EMPTY_PHOTO);
@@ -105,38 +110,34 @@ export class ProfilePage implements OnDestroy {
   protected readonly documentVerified = computed(() => this.profile().meta?.document_verified === true);
 
   constructor() {
-    void this.load();
+    this.load();
   }
 
-  private async load(): Promise<void> {
-    const t = await this.texts(['just_moment', 'something_wrong']);
-    if (this.destroyed) return;
-    this.ui.presentLoading(t['just_moment']);
+  private load(): void {
     this.loading = this.api
       .getProfile()
-      .pipe(switchMap((profile) => timer(SHOW_DELAY_MS).pipe(map(() => profile))))
+      .pipe(
+        switchMap((profile) => timer(SHOW_DELAY_MS).pipe(map(() => profile))),
+        this.ui.whileLoading('just_moment'),
+      )
       .subscribe({
         next: (profile) => {
           this.savedName = profile.user?.name ?? '';
           const empty = emptyProfile();
           this.profile.set({ ...empty, ...profile, user: profile.user ?? empty.user, meta: profile.meta ?? {} });
-          this.ui.dismissLoading();
         },
         error: (failure: ApiFailure) => {
           console.error('getProfile', failure);
-          this.ui.dismissLoading();
-          this.ui.presentToast(t['something_wrong'], 'top');
+          void this.toastAtTop('something_wrong');
           this.leave();
         },
       });
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.loading?.unsubscribe();
     this.saving?.unsubscribe();
-    this.photoSaving?.unsubscribe();
-    this.ui.dismissLoading();
+    this.uploading?.unsubscribe();
   }
 
   protected setName(name: string): void {
@@ -164,7 +165,7 @@ export class ProfilePage implements OnDestroy {
   async pickImage(kind: PictureKind): Promise<void> {
     this.imageType = kind;
     try {
-      const t = await this.texts(['image_pic_header', 'image_pic_subheader', 'image_pic_camera', 'image_pic_gallery']);
+      const t = await texts(this.translate, ['image_pic_header', 'image_pic_subheader', 'image_pic_camera', 'image_pic_gallery']);
       const alert = await (await this.overlays.alert()).create({
         header: t['image_pic_header'],
         message: t['image_pic_subheader'],
@@ -221,7 +222,7 @@ export class ProfilePage implements OnDestroy {
       return;
     }
     if (route.crop) await this.reduceImages(file, kind);
-    else await this.uploadImage(file, kind);
+    else this.uploadImage(file, kind);
   }
 
   async reduceImages(picture: File, kind: PictureKind = this.imageType): Promise<void> {
@@ -237,51 +238,50 @@ export class ProfilePage implements OnDestroy {
       console.log('reduceImages', 'cancelled');
       return;
     }
-    await this.uploadImage(cropped, kind);
+    this.uploadImage(cropped, kind);
   }
 
-  async uploadImage(picture: Blob, kind: PictureKind = this.imageType): Promise<void> {
-    if (this.destroyed) return;
-    const t = await this.texts(['uploading_image', 'uploading_fail', 'something_wrong']);
-    this.ui.presentLoading(t['uploading_image']);
-    let url: string;
-    try {
-      url = await this.fireUp.uploadBlob(picture);
-    } catch (e) {
-      console.error('uploadImage', e);
-      if (this.destroyed) return;
-      // The alert only once the overlay is gone: both up at once leave the page hidden from assistive technology.
-      await this.ui.dismissLoading();
-      this.ui.presentErrorAlert(t['uploading_fail']);
-      return;
-    }
-    // Left meanwhile: the page's record is gone, and nothing of it is saved.
-    if (this.destroyed) return;
-    if (kind === 1) {
-      this.updateUserImage(url, t['something_wrong']);
-    } else {
-      this.profile.update((p) => ({ ...p, meta: { ...p.meta, document_url: url } }));
-      this.ui.dismissLoading();
-    }
+  /**
+   * Uploads the picture under the overlay. A photo is then saved to the account before the
+   * overlay goes; a document waits for the profile's save. Left meanwhile, nothing of it is saved.
+   */
+  uploadImage(picture: Blob, kind: PictureKind = this.imageType): void {
+    this.uploading?.unsubscribe();
+    this.uploading = defer(() => this.fireUp.uploadBlob(picture))
+      .pipe(
+        catchError((e: unknown) => throwError(() => new UploadFailed(e))),
+        switchMap((url) => (kind === 1 ? this.updateUserImage(url) : of(this.setDocument(url)))),
+        this.ui.whileLoading('uploading_image'),
+      )
+      .subscribe({
+        error: (e: unknown) => {
+          if (!(e instanceof UploadFailed)) return;
+          console.error('uploadImage', e.cause);
+          void this.alertKey('uploading_fail');
+        },
+      });
   }
 
   /** Shows the new photo at once and saves it; a refusal brings the previous one back. */
-  updateUserImage(url: string, failureText: string): void {
+  updateUserImage(url: string): Observable<unknown> {
     const previous = this.profile().user.image_url;
     this.setImage(url);
-    this.photoSaving = this.api.updateUser({ image_url: url }).subscribe({
-      next: (user) => {
+    return this.api.updateUser({ image_url: url }).pipe(
+      tap((user) => {
         const profile = this.session.setUser(user);
         if (profile) this.events.setProfileData(profile);
-        this.ui.dismissLoading();
-      },
-      error: (failure: ApiFailure) => {
+      }),
+      catchError((failure: ApiFailure) => {
         console.error('updateUserImage', failure);
         this.setImage(previous);
-        this.ui.dismissLoading();
-        this.ui.presentToast(failureText, 'top');
-      },
-    });
+        void this.toastAtTop('something_wrong');
+        return EMPTY;
+      }),
+    );
+  }
+
+  private setDocument(url: string): void {
+    this.profile.update((p) => ({ ...p, meta: { ...p.meta, document_url: url } }));
   }
 
   private setImage(url: string | undefined): void {
@@ -292,13 +292,9 @@ export class ProfilePage implements OnDestroy {
     const profile = this.profile();
     const problem = profileProblem(profile);
     if (problem) {
-      const t = await this.texts([problem]);
-      this.ui.presentToast(t[problem], 'top');
+      await this.toastAtTop(problem);
       return;
     }
-    const t = await this.texts(['updating', 'something_wrong', 'profile_saved']);
-    if (this.destroyed) return;
-    this.ui.presentLoading(t['updating']);
     const name = profile.user.name.trim();
     const nameSaved: Observable<unknown> =
       name === this.savedName
@@ -311,28 +307,28 @@ export class ProfilePage implements OnDestroy {
           );
     this.saving?.unsubscribe();
     this.saving = nameSaved
-      .pipe(switchMap(() => this.api.updateProfile(profileUpdateBody(profile, this.fresh_profile), profile.id)))
+      .pipe(
+        switchMap(() => this.api.updateProfile(profileUpdateBody(profile, this.fresh_profile), profile.id)),
+        this.ui.whileLoading('updating'),
+      )
       .subscribe({
         next: (saved) => {
           this.events.setProfileData(saved);
-          this.ui.dismissLoading();
-          this.ui.presentToast(t['profile_saved']);
+          void text(this.translate, 'profile_saved').then((t) => this.ui.presentToast(t));
         },
         error: (failure: ApiFailure) => {
           console.error('update', failure);
-          this.ui.dismissLoading();
-          this.ui.presentToast(this.translate.instant(failureKey(failure)), 'top');
+          void this.toastAtTop(failureKey(failure));
         },
       });
   }
 
   private async alertKey(key: string): Promise<void> {
-    const t = await this.texts([key]);
-    await this.ui.presentErrorAlert(t[key]);
+    await this.ui.presentErrorAlert(await text(this.translate, key));
   }
 
-  private texts(keys: string[]): Promise<Record<string, string>> {
-    return firstValueFrom(this.translate.get(keys)) as Promise<Record<string, string>>;
+  private async toastAtTop(key: string): Promise<void> {
+    await this.ui.presentToast(await text(this.translate, key), 'top');
   }
 }
 

@@ -11,7 +11,7 @@ import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
 import { SignOut } from '../../core/session/sign-out';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
-import { UiElementService } from '../../core/ui/ui-element-service';
+import { uiWith } from '../../testing/stand-ins';
 import { LocalStore } from '../../platform/local-store';
 import { LocalStoreWeb } from '../../platform/local-store-web';
 import { OfferSound } from '../../core/realtime/offer-sound';
@@ -62,7 +62,7 @@ describe('SettingsPage', () => {
         },
         { provide: ApiService, useValue: { deleteUser: () => deletion } },
         { provide: LocalStore, useValue: store },
-        { provide: UiElementService, useValue: ui },
+        uiWith(ui),
         { provide: IonicOverlays, useValue: { alert: async () => alert } },
         { provide: SignOut, useValue: { doLogout: () => steps.push('logout') } },
         { provide: NavController, useValue: { pop: vi.fn(async () => steps.push(`back, stored ${store.get(Constants.KEY_DEFAULT_LANGUAGE)}`)) } },
@@ -131,13 +131,14 @@ describe('SettingsPage', () => {
     alertButtons[1].handler!();
     await vi.waitFor(() => expect(ui.presentLoading).toHaveBeenCalledWith('<just_moment>'));
     deletion.next({});
-    expect(steps).toEqual(['toast <delete_account_success>', 'logout']);
+    await vi.waitFor(() => expect(steps).toEqual(['toast <delete_account_success>', 'logout']));
   });
 
   it('a failed deletion tells so and keeps the partner signed in', async () => {
     const logged = expectConsoleErrors('deleteUser');
     const page = open();
-    await page.handleDeleteAccount();
+    page.handleDeleteAccount();
+    await vi.waitFor(() => expect(ui.presentLoading).toHaveBeenCalledWith('<just_moment>'));
     deletion.error({ status: 500 });
     expect(steps).toEqual(['toast <delete_account_failure>']);
     expect(logged).toHaveBeenCalledWith('deleteUser', { status: 500 });
@@ -159,7 +160,7 @@ describe('SettingsPage deletion with the real sign-out', () => {
         { provide: WebPhoneVerification, useValue: { signOut: () => Promise.reject(new Error('offline')) } },
         // The session shows the phone-number page after the sign-out.
         { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true) } },
-        { provide: UiElementService, useValue: { presentToast: vi.fn(), presentLoading: vi.fn(), dismissLoading: vi.fn() } },
+        uiWith({ presentToast: vi.fn(), presentLoading: vi.fn(), dismissLoading: vi.fn() }),
       ],
     });
     TestBed.configureTestingModule({ providers: world.providers });
@@ -167,11 +168,12 @@ describe('SettingsPage deletion with the real sign-out', () => {
     TestBed.inject(MyEventService).getLoginObservable().subscribe((login) => logins.push(login));
     const page = TestBed.createComponent(SettingsPage).componentInstance;
 
-    await page.handleDeleteAccount();
+    page.handleDeleteAccount();
+    await Promise.resolve();
     const request = TestBed.inject(HttpTestingController).expectOne((r) => r.method === 'DELETE');
     expect(request.request.headers.get('Authorization')).toBe('Bearer T0K');
     request.flush({});
-    await Promise.resolve();
+    await vi.waitFor(() => expect(logins).toEqual([null]));
 
     expect(logins).toEqual([null]);
     expect(logged.mock.calls.map((call) => call[1])).toEqual(['device', 'web']);

@@ -7,11 +7,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
 import { Constants } from '../../core/constants';
-import { UiElementService } from '../../core/ui/ui-element-service';
 import { LocalStoreWeb } from '../../platform/local-store-web';
 import { SupportPage } from './support';
 import { expectConsoleErrors } from '../../testing/expected-errors';
 import { browserStore } from '../../testing/page-harness';
+import { uiWith } from '../../testing/stand-ins';
+
+/** Lets the page's chain of promises run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 const USER = { id: 7, name: 'Sam', email: 'sam@example.test', mobile_number: '+15550001' };
 
@@ -39,14 +42,11 @@ describe('SupportPage', () => {
         provideIonicAngular(),
         provideTranslateService({ fallbackLang: 'en', loader: provideTranslateLoader(Keys) }),
         { provide: ApiService, useValue: { submitSupport } },
-        {
-          provide: UiElementService,
-          useValue: {
-            presentToast: async (text: string) => void steps.push(`toast ${text}`),
-            presentLoading: async (text: string) => void steps.push(`loading ${text}, sent ${submitSupport.mock.calls.length}`),
-            dismissLoading: async () => void steps.push('dismiss'),
-          },
-        },
+        uiWith({
+          presentToast: async (text: string) => void steps.push(`toast ${text}`),
+          presentLoading: async (text: string) => void steps.push(`loading ${text}, sent ${answer.observed}`),
+          dismissLoading: async () => void steps.push('dismiss'),
+        }),
         { provide: NavController, useValue: { navigateRoot } },
       ],
     });
@@ -76,9 +76,10 @@ describe('SupportPage', () => {
     const page = open().componentInstance;
     page.supportRequest.update((r) => ({ ...r, mobile_number: '+15559999', message: 'Where is <b>my</b> payout?' }));
     await page.submit();
-    expect(steps).toEqual(['loading <supporting>, sent 0']);
+    expect(steps).toEqual(['loading <supporting>, sent false']);
     expect(submitSupport).toHaveBeenCalledWith({ ...USER_FIELDS(), mobile_number: '+15559999', message: 'Where is <b>my</b> payout?' });
     answer.next({});
+    await settle();
     expect(steps.slice(1)).toEqual(['dismiss', 'toast <supporting_success>']);
     expect(navigateRoot).toHaveBeenCalledWith('/home');
     expect(AppUtils.getLoggedInUser()).toEqual(USER);
@@ -90,7 +91,9 @@ describe('SupportPage', () => {
     const page = fixture.componentInstance;
     page.supportRequest.update((r) => ({ ...r, message: 'hi' }));
     await page.submit();
+    await settle();
     answer.error({ status: 500 });
+    await settle();
     expect(logged).toHaveBeenCalledWith('submitSupport', { status: 500 });
     expect(steps.slice(1)).toEqual(['dismiss', 'toast <failure_refused>']);
     expect(page.supportRequest().message).toBe('hi');

@@ -13,11 +13,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
 import { ApiFailure, SupportRequest } from '../../core/records';
+import { text } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { failureKey } from '../../core/failure-text';
 
@@ -45,12 +46,9 @@ export class SupportPage implements OnDestroy {
 
   readonly supportRequest = signal<SupportRequest>(supportRequestFor(AppUtils.getLoggedInUser()));
   private sending: Subscription | null = null;
-  private destroyed = false;
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.sending?.unsubscribe();
-    this.ui.dismissLoading();
   }
 
   protected edit(field: 'mobile_number' | 'message', value: string | null | undefined): void {
@@ -59,29 +57,21 @@ export class SupportPage implements OnDestroy {
 
   async submit(): Promise<void> {
     if (!this.supportRequest().message) {
-      const t = await this.texts(['err_valid_support_msg']);
-      this.ui.presentToast(t['err_valid_support_msg']);
+      void this.ui.presentToast(await text(this.translate, 'err_valid_support_msg'));
       return;
     }
-    const t = await this.texts(['supporting', 'supporting_success', 'something_wrong']);
-    if (this.destroyed) return;
-    this.ui.presentLoading(t['supporting']);
     this.sending?.unsubscribe();
-    this.sending = this.api.submitSupport(this.supportRequest()).subscribe({
-      next: () => {
-        this.ui.dismissLoading();
-        this.ui.presentToast(t['supporting_success']);
-        this.navCtrl.navigateRoot('/home').catch((e) => console.error('navigate', e));
-      },
-      error: (failure: ApiFailure) => {
-        console.error('submitSupport', failure);
-        this.ui.dismissLoading();
-        this.ui.presentToast(this.translate.instant(failureKey(failure)));
-      },
-    });
+    this.sending = this.api
+      .submitSupport(this.supportRequest())
+      .pipe(this.ui.whileLoading('supporting', failureKey))
+      .subscribe({
+        next: () => void this.sent(),
+        error: (failure: ApiFailure) => console.error('submitSupport', failure),
+      });
   }
 
-  private texts(keys: string[]): Promise<Record<string, string>> {
-    return firstValueFrom(this.translate.get(keys)) as Promise<Record<string, string>>;
+  private async sent(): Promise<void> {
+    void this.ui.presentToast(await text(this.translate, 'supporting_success'));
+    this.navCtrl.navigateRoot('/home').catch((e) => console.error('navigate', e));
   }
 }

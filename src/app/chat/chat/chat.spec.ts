@@ -156,7 +156,7 @@ describe('ChatPage', () => {
 
   beforeEach(() => {
     scrolls = [];
-    Element.prototype.scrollIntoView = function (this: Element, options?: unknown) {
+    Element.prototype.scrollIntoView = function (this: Element, options?: boolean | ScrollIntoViewOptions) {
       scrolls.push({ target: this, options });
     };
     db = new FakeDb();
@@ -273,13 +273,13 @@ describe('ChatPage', () => {
       expect(db.writes.every((w) => w.value === true)).toBe(true);
     });
 
-    it('after the arrivals of a turn, brings the end of the list into view once, with the browser’s own smooth scroll', async () => {
+    it('after the arrivals of a turn, brings the end of the list into view once, at once', async () => {
       const { settle, el } = await open();
       db.child('-A1', fromCustomer('one'));
       db.child('-A2', fromCustomer('two'));
       await settle();
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      expect(scrolls).toEqual([{ target: el.querySelector('[role="log"]'), options: { block: 'end', inline: 'nearest', behavior: 'smooth' } }]);
+      expect(scrolls).toEqual([{ target: el.querySelector('[role="log"]'), options: { block: 'end', inline: 'nearest', behavior: 'instant' } }]);
     });
 
     it('keeps the elements of the bubbles already shown when one is appended', async () => {

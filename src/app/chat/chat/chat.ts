@@ -16,6 +16,7 @@ import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
 import { User } from '../../core/records';
 import { Constants } from '../../core/constants';
+import { text, texts } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Detach, RealtimeDb } from '../../platform/realtime-db';
 import { screenCloser } from '../close-screen';
@@ -104,7 +105,7 @@ export class ChatPage implements OnInit, OnDestroy {
       (key, value) => this.added(key, value),
       (e) => console.error('chat listener', e),
     );
-    this.uiElementService.presentToast(this.translate.instant('just_moment'));
+    void text(this.translate, 'just_moment').then((t) => this.uiElementService.presentToast(t));
   }
 
   ionViewWillLeave(): void {
@@ -125,7 +126,7 @@ export class ChatPage implements OnInit, OnDestroy {
     if (!conversation || !this.userMe || this.closed) return;
     const text = this.newMessageText();
     if (text.trim() === '') {
-      this.uiElementService.presentToast(this.translate.instant('type_message'));
+      void texts(this.translate, ['type_message']).then((t) => this.uiElementService.presentToast(t['type_message']));
       return;
     }
     if (this.writing.has(text)) return;
@@ -239,15 +240,14 @@ export class ChatPage implements OnInit, OnDestroy {
 
   /**
    * Brings the end of the list into view at the next frame, where the frame's own layout serves
-   * it. The browser animates the scroll itself, off the main thread; a later scroll takes over
-   * from where an earlier one has come.
+   * it: at once, with no animation for the main thread to draw frame by frame.
    */
   private scrollToEnd(): void {
     if (this.scrollPending) return;
     this.scrollPending = true;
     requestAnimationFrame(() => {
       this.scrollPending = false;
-      if (!this.closed) this.log()?.nativeElement.scrollIntoView({ block: 'end', inline: 'nearest', behavior: 'smooth' });
+      if (!this.closed) this.log()?.nativeElement.scrollIntoView({ block: 'end', inline: 'nearest', behavior: 'instant' });
     });
   }
 

@@ -2,13 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, Subscription, firstValueFrom } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 
 import { AppPresence } from '../../platform/app-presence';
 import { LocalNotices } from '../../platform/local-notices';
 import { RingTone } from '../../platform/ring-tone';
 import { Vibration } from '../../platform/vibration';
 import { isRecord } from '../backend/normalise';
+import { texts } from '../i18n/texts';
 import { OrderRequest } from '../records';
 import { OfferSound } from './offer-sound';
 
@@ -104,10 +105,10 @@ export class OfferAlert {
   private async noticeTexts(request: OrderRequest): Promise<{ title: string; body: string }> {
     const store = String(request.order?.vendor?.name ?? '');
     const fee = request.order?.delivery_fee_toshow;
-    const texts: Record<string, string> = await firstValueFrom(this.translate.get(['new_delivery_request', 'offer_notice_fee']));
+    const t = await texts(this.translate, ['new_delivery_request', 'offer_notice_fee']);
     return {
-      title: texts['new_delivery_request'],
-      body: fee ? `${store} · ${texts['offer_notice_fee']} ${fee}` : store,
+      title: t['new_delivery_request'],
+      body: fee ? `${store} · ${t['offer_notice_fee']} ${fee}` : store,
     };
   }
 

@@ -21,7 +21,7 @@ import { MyEventService } from '../my-event-service';
 import { loadDateLocale } from '../i18n/date-format';
 import { BackendSettings } from '../backend/backend-settings';
 import { Session } from '../session/session';
-import { UiElementService } from '../ui/ui-element-service';
+import { uiWith } from '../../testing/stand-ins';
 import { RequestListener } from './request-listener';
 
 /** The realtime database as the listener sees it: listened paths, their values, detaching. */
@@ -88,7 +88,7 @@ function setUp({ device = 'phone' as 'phone' | 'browser', locale = '' } = {}) {
     stored: locale ? { [Constants.KEY_LOCALE]: locale } : {},
     providers: [
       { provide: NavController, useValue: nav },
-      { provide: UiElementService, useValue: ui },
+      uiWith(ui),
       { provide: AlertController, useValue: { create: vi.fn(async () => ({ present: async () => undefined })) } },
       {
         provide: BackgroundGeolocation,

@@ -1,7 +1,7 @@
 import { Injectable, effect, inject, untracked } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, Subject, Subscription, take } from 'rxjs';
+import { Subject, Subscription } from 'rxjs';
 
 import { Detach, RealtimeDb } from '../../platform/realtime-db';
 import { ApiService } from '../backend/api-service';
@@ -10,6 +10,7 @@ import { StoredRecords } from '../stored-records';
 import { LocationTracking } from './location-tracking';
 import { isRecord } from '../backend/normalise';
 import { OrderRequest, Profile } from '../records';
+import { text } from '../i18n/texts';
 import { UiElementService } from '../ui/ui-element-service';
 import { OfferOnScreen } from './offer-on-screen';
 import { isNotFound, logOutcome } from '../log-outcome';
@@ -38,8 +39,8 @@ export class RequestListener {
   private readonly db = inject(RealtimeDb);
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
-  private readonly translate = inject(TranslateService);
   private readonly ui = inject(UiElementService);
+  private readonly translate = inject(TranslateService);
   private readonly offers = inject(OfferOnScreen);
   private myRequestsRef: RequestsRef | null = null;
   /** The backend checks under way; cancelled with the listener, so a late answer opens nothing. */
@@ -201,79 +202,46 @@ export class RequestListener {
   }
 
   refreshCurrentOrder(profileId: number): void {
-    this.whileRefreshing(
-      ['refreshing'],
-      () => this.api.getOrder(profileId),
-      (order) => {
-        if (order?.id) {
-          this.nav
-            .navigateForward('/accepted', { queryParams: { order_id: order.id } })
-            .catch((e) => console.error('refreshCurrentOrder', e));
-        }
-      },
-      (e) => logOutcome('refreshCurrentOrder', e, isNotFound(e)),
-    );
-  }
-
-  refreshDeliveryRequest(profileId: number): void {
-    this.whileRefreshing(
-      ['refreshing', 'delivery_request_na'],
-      () => this.api.getOrderRequest(profileId),
-      (request) => {
-        if (request?.order?.vendor && this.offers.claim(request.id)) {
-          this.opened.next(request);
-          this.openOffer(request).catch((e) => {
-            console.error('refreshDeliveryRequest', e);
-            this.offers.remove(request.id);
-          });
-        }
-      },
-      (e, texts) => {
-        logOutcome('refreshDeliveryRequest', e, isNotFound(e));
-        void this.ui.presentToast(texts['delivery_request_na']);
-      },
-    );
-  }
-
-  /**
-   * One backend check under the "refreshing" loading overlay. It is one of `checks`: cancelled by
-   * a sign-out at any point, it removes its overlay and handles no answer.
-   */
-  private whileRefreshing<T>(
-    keys: string[],
-    request: () => Observable<T>,
-    next: (answer: T) => void,
-    error: (e: unknown, texts: Record<string, string>) => void,
-  ): void {
-    const check = new Subscription();
     const run = this.run;
-    this.checks.add(check);
-    const settle = () => {
-      this.checks.remove(check);
-      this.ui.dismissLoading();
-    };
-    check.add(
-      this.translate
-        .get(keys)
-        .pipe(take(1))
-        .subscribe((texts: Record<string, string>) => {
-          void this.ui.presentLoading(texts['refreshing']);
-          let answered = false;
-          check.add(() => answered || this.ui.dismissLoading());
-          check.add(
-            request().subscribe({
-              next: (answer) => {
-                answered = true;
-                settle();
-                if (this.live(run)) next(answer);
-              },
-              error: (e) => {
-                answered = true;
-                settle();
-                if (this.live(run)) error(e, texts);
-              },
-            }),
-          );
+    this.checks.add(
+      this.api
+        .getOrder(profileId)
+        .pipe(this.ui.whileLoading('refreshing'))
+        .subscribe({
+          next: (order) => {
+            if (!this.live(run) || !order?.id) return;
+            this.nav
+              .navigateForward('/accepted', { queryParams: { order_id: order.id } })
+              .catch((e) => console.error('refreshCurrentOrder', e));
+          },
+          error: (e) => {
+            if (this.live(run)) logOutcome('refreshCurrentOrder', e, isNotFound(e));
+          },
+        }),
+    );
+  }
+
+  /** A check that fails also tells the partner that no request is waiting. */
+  refreshDeliveryRequest(profileId: number): void {
+    const run = this.run;
+    this.checks.add(
+      this.api
+        .getOrderRequest(profileId)
+        .pipe(this.ui.whileLoading('refreshing'))
+        .subscribe({
+          next: (request) => {
+            if (!this.live(run) || !request?.order?.vendor || !this.offers.claim(request.id)) return;
+            this.opened.next(request);
+            this.openOffer(request).catch((e) => {
+              console.error('refreshDeliveryRequest', e);
+              this.offers.remove(request.id);
+            });
+          },
+          error: (e) => {
+            if (!this.live(run)) return;
+            logOutcome('refreshDeliveryRequest', e, isNotFound(e));
+            void text(this.translate, 'delivery_request_na').then((t) => this.ui.presentToast(t));
+          },
         }),
     );
   }

@@ -5,7 +5,6 @@ import { completeProfile, onRootClock, profileRequest, startSignedIn, startSigne
 import { TEST_API as API } from '../../testing/test-config';
 import { AppUtils } from '../app-utils';
 import { Constants } from '../constants';
-import { Profile } from '../records';
 
 onRootClock();
 
@@ -13,10 +12,8 @@ describe('Session', () => {
   describe('a sign-in on the login channel', () => {
     const login = { token: 'new-token', user: completeProfile().user };
 
-    it('stores it, checks its profile with the new token and publishes a complete one, which brings home', async () => {
+    it('stores it, checks its profile with the new token and takes a complete one, which brings home', async () => {
       const h = await startSignedOut();
-      const published: Profile[] = [];
-      h.events.getProfileObservable().subscribe((p) => published.push(p));
       h.events.setLoginData(login);
       await vi.advanceTimersByTimeAsync(0);
       expect(h.ui.loading).toEqual(['Verifying Profile']);
@@ -25,7 +22,6 @@ describe('Session', () => {
       const request = profileRequest(h);
       expect(request.request.headers.get('Authorization')).toBe('Bearer new-token');
       request.flush(completeProfile(9));
-      expect(published.map((p) => p.id)).toEqual([9]);
       expect(h.ui.loading).toEqual(['Verifying Profile', 'dismissed']);
       expect(AppUtils.getProfile()?.id).toBe(9);
       expect(h.session.status()).toBe('signed-in');
@@ -61,15 +57,14 @@ describe('Session', () => {
       expect(AppUtils.getProfile()?.id).toBe(9);
     });
 
-    it('sends an incomplete profile to the profile page without publishing or storing it', async () => {
+    it('sends an incomplete profile to the profile page without storing it', async () => {
       const h = await startSignedOut();
-      const published: Profile[] = [];
-      h.events.getProfileObservable().subscribe((p) => published.push(p));
       h.events.setLoginData(login);
       await vi.advanceTimersByTimeAsync(0);
       profileRequest(h).flush({ ...completeProfile(), meta: { document_url: '' } });
-      expect(published).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
       expect(AppUtils.getProfile()).toBeNull();
+      expect(h.session.status()).toBe('profile-incomplete');
       expect(h.ui.toasts).toEqual(['Profile setup needed']);
       expect(h.nav.log).toEqual(['forward /profile {"fresh_profile":true}@3600']);
       expect(h.ui.loading.at(-1)).toBe('dismissed');

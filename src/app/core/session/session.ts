@@ -1,11 +1,12 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { defer, switchMap } from 'rxjs';
 
 import { FirebaseSession } from '../../platform/firebase-session';
 import { ApiService } from '../backend/api-service';
 import { Locale } from '../i18n/locale';
-import { texts } from '../i18n/texts';
+import { text } from '../i18n/texts';
 import { MyEventService } from '../my-event-service';
 import { ApiFailure, LoginResponse, Profile, User, isProfileComplete } from '../records';
 import { StoredRecords } from '../stored-records';
@@ -83,35 +84,32 @@ export class Session {
 
   /**
    * A sign-in (a login answer with user and token): stored, its token sent from now on, and its
-   * profile checked. A complete one is published on the profile channel; an incomplete one is
-   * neither published nor stored, and the profile page opens for it. On a failure the stored
+   * profile checked. A complete one becomes current (`setProfile`); an incomplete one is not
+   * stored, and the profile page opens for it. On a failure the stored
    * user and token stay (a refused token has signed the partner out already).
    */
-  async signIn(response: LoginResponse): Promise<void> {
-    const t = await texts(this.translate, ['verifying_profile', 'setup_profile', 'something_wrong']);
-    this.ui.presentLoading(t['verifying_profile']);
+  signIn(response: LoginResponse): void {
     this.records.setLoggedInUserResponse(response);
     this.state.signedIn.set(true);
     this.api.setupHeaders(response.token);
     // The login has just told the database and storage rules who the partner is: a fresh ID
     // token carries it, before the profile starts any listener, write or upload.
-    await this.firebaseSession.refreshIdToken().catch((e: unknown) => console.error('refreshIdToken', e));
-    this.api.getProfile().subscribe({
-      next: (profile) => {
-        if (isProfileComplete(profile)) {
-          this.events.setProfileData(profile);
-        } else {
-          this.ui.presentToast(t['setup_profile']);
+    defer(() => this.firebaseSession.refreshIdToken().catch((e: unknown) => console.error('refreshIdToken', e)))
+      .pipe(
+        switchMap(() => this.api.getProfile()),
+        this.ui.whileLoading('verifying_profile', 'something_wrong'),
+      )
+      .subscribe({
+        next: (profile) => {
+          if (isProfileComplete(profile)) {
+            this.setProfile(profile);
+            return;
+          }
+          void text(this.translate, 'setup_profile').then((t) => this.ui.presentToast(t));
           void logFailure(this.navCtrl.navigateForward('/profile', { state: { fresh_profile: true } }));
-        }
-        this.ui.dismissLoading();
-      },
-      error: (failure: ApiFailure) => {
-        console.error('getProfile', failure);
-        this.ui.dismissLoading();
-        this.ui.presentToast(t['something_wrong']);
-      },
-    });
+        },
+        error: (failure: ApiFailure) => console.error('getProfile', failure),
+      });
   }
 
   /** The start-up check confirmed a complete profile: it is stored and current. */
@@ -182,7 +180,7 @@ export class Session {
       if (this.status() !== 'signed-out') this.end();
       void this.rootNav.open(this.state.homePage());
     } else if (response.token && response.user) {
-      this.signIn(response).catch((e) => console.error('verifySignIn', e));
+      this.signIn(response);
     }
   }
 

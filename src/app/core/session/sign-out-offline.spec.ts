@@ -8,7 +8,6 @@ import { testWorld } from '../../testing/page-harness';
 import { TEST_API } from '../../testing/test-config';
 import { AppUtils } from '../app-utils';
 import { MyEventService } from '../my-event-service';
-import { UiElementService } from '../ui/ui-element-service';
 import { OFFLINE_WAIT_MS, SignOut } from './sign-out';
 
 describe("the partner's own sign-out", () => {
@@ -26,7 +25,7 @@ describe("the partner's own sign-out", () => {
         zoravid_profile: JSON.stringify({ id: 3, is_online: isOnline, user: { id: 8 }, meta: { document_url: 'd.png' } }),
       },
       providers: [
-        { provide: UiElementService, useValue: fakeUi(log) },
+        fakeUi(log),
         // The session shows the phone-number page after the sign-out.
         { provide: NavController, useValue: { navigateRoot: async (url: string) => log.push(`root ${url}`) } },
       ],
@@ -38,7 +37,9 @@ describe("the partner's own sign-out", () => {
     TestBed.inject(MyEventService).getLoginObservable().subscribe((login) => logins.push(login));
   }
 
-  const offlineRequest = () => {
+  /** The offline request, sent once the overlay's text is looked up. */
+  const offlineRequest = async () => {
+    await Promise.resolve();
     const request = http.expectOne(`${TEST_API}api/delivery/3`);
     expect([request.request.method, request.request.body]).toEqual(['PUT', { is_online: false }]);
     return request;
@@ -53,7 +54,7 @@ describe("the partner's own sign-out", () => {
   it('sets an online partner offline at the marketplace first, then signs out', async () => {
     start(1);
     const done = signOut.logOut();
-    const request = offlineRequest();
+    const request = await offlineRequest();
     expect(AppUtils.getToken()).toBe('tok');
     expect(request.request.headers.get('Authorization')).toBe('Bearer tok');
     request.flush({ id: 3, is_online: 0, user: { id: 8 }, meta: {} });
@@ -63,13 +64,13 @@ describe("the partner's own sign-out", () => {
   });
 
   it.each([
-    ['refuses', (r: ReturnType<typeof offlineRequest>) => r.flush({ message: 'no' }, { status: 500, statusText: 'Server Error' })],
-    ['cannot be reached', (r: ReturnType<typeof offlineRequest>) => r.error(new ProgressEvent('error'), { status: 0 })],
+    ['refuses', (r: Awaited<ReturnType<typeof offlineRequest>>) => r.flush({ message: 'no' }, { status: 500, statusText: 'Server Error' })],
+    ['cannot be reached', (r: Awaited<ReturnType<typeof offlineRequest>>) => r.error(new ProgressEvent('error'), { status: 0 })],
   ])('signs out all the same when the marketplace %s, and logs it', async (_case, answer) => {
     const failed = expectConsoleErrors('doLogout');
     start(true);
     const done = signOut.logOut();
-    answer(offlineRequest());
+    answer(await offlineRequest());
     await done;
     signedOut();
     expect(failed).toHaveBeenCalledWith('doLogout', 'offline', expect.anything());
@@ -80,7 +81,7 @@ describe("the partner's own sign-out", () => {
     vi.useFakeTimers();
     start(1);
     const done = signOut.logOut();
-    offlineRequest();
+    await offlineRequest();
     await vi.advanceTimersByTimeAsync(OFFLINE_WAIT_MS - 1);
     expect(logins).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

@@ -87,7 +87,7 @@ describe('SignOut', () => {
       api.getBalance().subscribe({ error: () => undefined });
       const request = h.http.expectOne(API + 'api/user/wallet/balance');
       if (story === 'another sign-in meanwhile') {
-        h.session.signIn({ token: 'next', user: completeProfile().user! }).catch(() => undefined);
+        h.session.signIn({ token: 'next', user: completeProfile().user! });
         await vi.advanceTimersByTimeAsync(0);
       }
       request.flush({}, { status: 401, statusText: 'Unauthorized' });

@@ -6,6 +6,7 @@ import { DevicePhoneVerification, WebPhoneVerification } from '../../platform/ph
 import { ApiService } from '../backend/api-service';
 import { MyEventService } from '../my-event-service';
 import { StoredRecords } from '../stored-records';
+import { text } from '../i18n/texts';
 import { UiElementService } from '../ui/ui-element-service';
 import { Session } from './session';
 
@@ -66,13 +67,13 @@ export class SignOut {
     const token = this.session.token;
     const profile = this.session.profileMe() ?? this.records.getProfile();
     if (token && profile?.id && (profile.is_online === 1 || profile.is_online === true)) {
-      void this.ui.presentLoading(this.translate.instant('updating'));
+      const offline = this.api
+        .updateProfile({ is_online: false }, profile.id)
+        .pipe(timeout(OFFLINE_WAIT_MS), this.ui.whileLoading('updating'));
       try {
-        await firstValueFrom(this.api.updateProfile({ is_online: false }, profile.id).pipe(timeout(OFFLINE_WAIT_MS)));
+        await firstValueFrom(offline);
       } catch (e) {
         console.error('doLogout', 'offline', e);
-      } finally {
-        void this.ui.dismissLoading();
       }
     }
     if (this.session.token === token) this.doLogout();
@@ -94,8 +95,8 @@ export class SignOut {
   signOutRefused(reason: SignOutReason, notify = this.records.getProfile() !== null): void {
     this.session.dropProfile();
     if (notify) {
-      firstValueFrom(this.translate.get(reason))
-        .then((text: string) => this.ui.presentToast(text, 'bottom', NOTICE_MS))
+      text(this.translate, reason)
+        .then((notice) => this.ui.presentToast(notice, 'bottom', NOTICE_MS))
         .catch((e) => console.error('signOutRefused', e));
     }
     this.doLogout();

@@ -10,7 +10,6 @@ import { UnreadMessages } from '../../chat/unread-messages';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
-import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
 import { FakeMap, FakeMaps, routeResult } from '../../testing/fake-google-maps';
 import { activeOrderAnswer } from '../../testing/order-fixtures';
@@ -41,7 +40,7 @@ describe('AcceptedPage', () => {
       providers: [
         { provide: ActivatedRoute, useValue: { queryParamMap: query } },
         { provide: MapLoaders, useValue: { for: () => ({ init: async () => true, map: map as unknown as google.maps.Map }) } },
-        { provide: UiElementService, useValue: fakeUi(log) },
+        fakeUi(log),
         { provide: NavController, useValue: fakeNav(log) },
         { provide: IonicOverlays, useValue: fakeOverlays(alerts) },
         { provide: Dialer, useValue: new LoggingDialer(log) },
@@ -145,7 +144,7 @@ describe('AcceptedPage', () => {
       await page.tap('.action');
       page.http.expectOne(ORDER_URL).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
       await page.settle();
-      expect(log).toEqual(['loading Updating', 'toast The server refused this. Try again, or contact support if it keeps happening.', 'dismiss']);
+      expect(log).toEqual(['loading Updating', 'dismiss', 'toast The server refused this. Try again, or contact support if it keeps happening.']);
       expect(page.action()).toBe('Go to Pick Order');
       await page.tap('.action');
       expect(page.http.expectOne(ORDER_URL).request.body).toEqual({ delivery_status: 'pickup' });
@@ -326,7 +325,7 @@ describe('AcceptedPage', () => {
       await page.settle();
       expect(controls()).toEqual([
         ['Chat Green Leaf Kitchen', null],
-        ['Chat Sam Taylor, 1 unread messages', '1'],
+        ['Chat Sam Taylor, 1 unread message', '1'],
       ]);
       page.fixture.destroy();
       expect(stopped.sort()).toEqual(['6vendor', '7customer']);

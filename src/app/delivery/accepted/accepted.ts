@@ -22,7 +22,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { Subscription, from } from 'rxjs';
 
 import { ChatOpener } from '../../chat/open-chat';
 import { UnreadMessages } from '../../chat/unread-messages';
@@ -34,6 +34,7 @@ import { AwakeOnTheWay } from '../../core/realtime/awake-on-the-way';
 import { PERSON_PLACEHOLDER } from '../../core/backend/normalise';
 import { MyLocation, Order } from '../../core/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
+import { text, texts } from '../../core/i18n/texts';
 import { MyEventService } from '../../core/my-event-service';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
@@ -66,6 +67,7 @@ export const DRAW_DELAY_MS = 200;
   styleUrl: './accepted.scss',
 })
 export class AcceptedPage implements OnDestroy {
+  private readonly destroyRef = inject(DestroyRef);
   private readonly api = inject(ApiService);
   private readonly ui = inject(UiElementService);
   private readonly nav = inject(NavController);
@@ -80,12 +82,10 @@ export class AcceptedPage implements OnDestroy {
   private readonly pleaseConnect = viewChild<ElementRef<HTMLElement>>('pleaseConnect');
   /** Requests that belong to the shown order; ended when another order comes or the page goes. */
   private orderRequests = new Subscription();
-  private readonly pageRequests = new Subscription();
   private drawTimer: ReturnType<typeof setTimeout> | null = null;
   private loaded = false;
   private drawn = false;
   private busy = false;
-  private destroyed = false;
 
   protected readonly order = signal<Order>(emptyOrder());
   protected readonly initialized = signal(false);
@@ -109,15 +109,14 @@ export class AcceptedPage implements OnDestroy {
   private stopUnread: (() => void)[] = [];
 
   constructor() {
-    const destroyRef = inject(DestroyRef);
     const awake = inject(AwakeOnTheWay);
     effect(() => awake.follow(this.order()));
     inject(ActivatedRoute)
-      .queryParamMap.pipe(takeUntilDestroyed(destroyRef))
+      .queryParamMap.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((query) => this.load(query.get('order_id')));
     inject(MyEventService)
       .getLocationObservable()
-      .pipe(takeUntilDestroyed(destroyRef))
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((location) => {
         const position = mapPosition(location);
         if (position) this.orderMap.moveMe(position);
@@ -127,22 +126,21 @@ export class AcceptedPage implements OnDestroy {
   ionViewWillEnter(): void {
     if (this.initialized()) return;
     this.locationMe ??= AppUtils.getLocation();
-    this.orderMap
-      .init(this.mapElement().nativeElement, this.pleaseConnect()?.nativeElement ?? null, this.locationMe)
-      .then(() => {
-        if (this.destroyed || this.initialized()) return;
-        this.initialized.set(true);
-        if (this.loaded) this.draw();
-      })
-      .catch((e) => console.error('initMap', e));
+    from(this.orderMap.init(this.mapElement().nativeElement, this.pleaseConnect()?.nativeElement ?? null, this.locationMe))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          if (this.initialized()) return;
+          this.initialized.set(true);
+          if (this.loaded) this.draw();
+        },
+        error: (e) => console.error('initMap', e),
+      });
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.endOrder();
-    this.pageRequests.unsubscribe();
     this.alert.close();
-    void this.ui.dismissLoading();
   }
 
   /** Everything of the order shown so far ends: its requests, its drawing, a pending draw. */
@@ -199,18 +197,18 @@ export class AcceptedPage implements OnDestroy {
   /** A chat control's name: the party, and its unread messages when there are any. */
   protected chatLabel(name: string, unread: number): string {
     const chat = `${this.translate.instant('chat')} ${name}`;
-    return unread > 0 ? `${chat}, ${this.translate.instant('unread_messages', { count: unread })}` : chat;
+    if (unread === 0) return chat;
+    return `${chat}, ${unread === 1 ? this.translate.instant('unread_message') : this.translate.instant('unread_messages', { count: unread })}`;
   }
 
   private goHome(tag: string, reason: unknown): void {
     console.error(tag, reason);
-    void this.ui.dismissLoading();
     this.nav.navigateRoot('/home').catch((e) => console.error(tag, e));
   }
 
   /** Draws the order once per loaded order. */
   private draw(): void {
-    if (this.drawn || this.destroyed) return;
+    if (this.drawn) return;
     this.drawn = true;
     const order = this.order();
     this.orderMap.draw(
@@ -254,59 +252,43 @@ export class AcceptedPage implements OnDestroy {
   /** The store must have handed the order over before the delivery may start. */
   private checkDispatched(): void {
     this.busy = true;
-    const orderId = this.order().id;
     this.orderRequests.add(
-      this.translate.get(['just_moment', 'dispatched_na']).subscribe((texts: Record<string, string>) => {
-        void this.ui.presentLoading(texts['just_moment']);
-        this.orderRequests.add(
-          this.api.getOrderById(orderId).subscribe({
-            next: (fresh) => {
-              void this.ui.dismissLoading();
-              this.dispatched.set(fresh.status === 'dispatched');
-              if (fresh.status === 'dispatched') {
-                this.busy = false;
-                this.updateOrder('started');
-              } else {
-                this.busy = false;
-                void this.ui.presentToast(texts['dispatched_na']);
-              }
-            },
-            error: (e) => {
-              console.error('getOrderById', e);
-              this.busy = false;
-              void this.ui.dismissLoading();
-              void this.ui.presentToast(this.translate.instant(failureKey(e)));
-            },
-          }),
-        );
-      }),
+      this.api
+        .getOrderById(this.order().id)
+        .pipe(this.ui.whileLoading('just_moment', failureKey))
+        .subscribe({
+          next: (fresh) => {
+            this.busy = false;
+            this.dispatched.set(fresh.status === 'dispatched');
+            if (fresh.status === 'dispatched') this.updateOrder('started');
+            else void text(this.translate, 'dispatched_na').then((t) => this.ui.presentToast(t));
+          },
+          error: (e) => {
+            console.error('getOrderById', e);
+            this.busy = false;
+          },
+        }),
     );
   }
 
   private updateOrder(status: 'pickup' | 'started' | 'complete'): void {
     this.busy = true;
-    const orderId = this.order().id;
     this.orderRequests.add(
-      this.translate.get(['updating']).subscribe((texts: Record<string, string>) => {
-        void this.ui.presentLoading(texts['updating']);
-        this.orderRequests.add(
-          this.api.updateOrder({ delivery_status: status }, orderId).subscribe({
-            next: (answer) => {
-              const order = withDelivery(answer);
-              this.order.set(order);
-              this.busy = false;
-              void this.ui.dismissLoading();
-              if (order.delivery?.status === 'complete') this.openCompletion(order);
-            },
-            error: (e) => {
-              console.error('updateOrder', e);
-              this.busy = false;
-              void this.ui.presentToast(this.translate.instant(failureKey(e)));
-              void this.ui.dismissLoading();
-            },
-          }),
-        );
-      }),
+      this.api
+        .updateOrder({ delivery_status: status }, this.order().id)
+        .pipe(this.ui.whileLoading('updating', failureKey))
+        .subscribe({
+          next: (answer) => {
+            const order = withDelivery(answer);
+            this.order.set(order);
+            this.busy = false;
+            if (order.delivery?.status === 'complete') this.openCompletion(order);
+          },
+          error: (e) => {
+            console.error('updateOrder', e);
+            this.busy = false;
+          },
+        }),
     );
   }
 
@@ -318,25 +300,20 @@ export class AcceptedPage implements OnDestroy {
       .catch((e) => console.error('updateOrder', e));
   }
 
-  protected confirmNavigation(): void {
+  protected async confirmNavigation(): Promise<void> {
     const order = this.order();
-    this.pageRequests.add(
-      this.translate
-        .get(['directions_title', 'directions_message', 'directions_vendor', 'directions_customer'])
-        .subscribe((texts: Record<string, string>) => {
-          void this.alert.show({
-            header: texts['directions_title'],
-            message: texts['directions_message'],
-            buttons: [
-              { text: texts['directions_vendor'], handler: () => this.openDirections(mapPosition(order.vendor)) },
-              {
-                text: texts['directions_customer'],
-                handler: () => this.openDirections(order.address ? mapPosition(order.address) : null),
-              },
-            ],
-          });
-        }),
-    );
+    const t = await texts(this.translate, ['directions_title', 'directions_message', 'directions_vendor', 'directions_customer']);
+    await this.alert.show({
+      header: t['directions_title'],
+      message: t['directions_message'],
+      buttons: [
+        { text: t['directions_vendor'], handler: () => this.openDirections(mapPosition(order.vendor)) },
+        {
+          text: t['directions_customer'],
+          handler: () => this.openDirections(order.address ? mapPosition(order.address) : null),
+        },
+      ],
+    });
   }
 
   private openDirections(daddr: Position | null): void {
@@ -359,7 +336,7 @@ export class AcceptedPage implements OnDestroy {
 
   private dial(number: unknown): void {
     if (typeof number !== 'string' || number.trim() === '') {
-      this.contactUnavailable();
+      void this.contactUnavailable();
       return;
     }
     this.dialer.call(number).then(
@@ -372,16 +349,14 @@ export class AcceptedPage implements OnDestroy {
     const order = this.order();
     const conversation = this.loaded ? conversationFor(order, target) : null;
     if (!conversation) {
-      this.contactUnavailable();
+      void this.contactUnavailable();
       return;
     }
     void this.chats.openChat(conversation, order.id);
   }
 
-  private contactUnavailable(): void {
-    this.pageRequests.add(
-      this.translate.get('phone_unavailable').subscribe((text: string) => void this.ui.presentToast(text)),
-    );
+  private async contactUnavailable(): Promise<void> {
+    await this.ui.presentToast(await text(this.translate, 'phone_unavailable'));
   }
 }
 

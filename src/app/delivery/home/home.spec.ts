@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { MyLocation, Profile } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
-import { UiElementService } from '../../core/ui/ui-element-service';
+import { uiWith } from '../../testing/stand-ins';
 import { NetworkState } from '../../platform/network-state';
 import { FakeMaps } from '../../testing/fake-google-maps';
 import { renderPage, textsOf } from '../../testing/page-harness';
@@ -57,7 +57,7 @@ async function visit({
   const h = await renderPage(HomePage, {
     stored,
     providers: [
-      { provide: UiElementService, useValue: ui },
+      uiWith(ui),
       { provide: NetworkState, useValue: new SteadyNetwork(mapReady) },
     ],
   });

@@ -17,6 +17,7 @@ import { ApiService } from '../../core/backend/api-service';
 import { BackendSettings } from '../../core/backend/backend-settings';
 import { MyLocation, OrdersSummary, Profile, User, initialOrdersSummary } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
+import { text } from '../../core/i18n/texts';
 import { NoticePermissionState } from '../../core/realtime/notice-permission';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { LocalStore } from '../../platform/local-store';
@@ -195,32 +196,30 @@ export class HomePage {
 
   /** One update of `is_online`; the switch then shows what the backend holds, also after a failure. */
   private updateAvailability(body: { is_online: boolean | number }, waitKey: 'updating' | 'just_moment'): void {
-    const texts = this.translate.instant([waitKey, 'something_wrong']) as Record<string, string>;
     const profile = this.profileWithId();
     if (!profile) {
-      this.ui.presentToast(texts['something_wrong']);
+      void text(this.translate, 'something_wrong').then((t) => this.ui.presentToast(t));
       this.isOnline.set(onlineIn(this.profile()));
       return;
     }
-    this.ui.presentLoading(texts[waitKey]);
     this.requests.add(
-      this.api.updateProfile(body, profile.id).subscribe({
-        next: (answer) => {
-          this.profile.set(answer);
-          this.isOnline.set(onlineIn(answer));
-          this.noteOnline(answer);
-          this.ui.dismissLoading();
-          if (onlineIn(answer)) void this.noticePermission.wentOnline();
-          else this.loadDeliverySummary();
-          this.events.setProfileData(answer);
-        },
-        error: (e: unknown) => {
-          console.error('updateProfile', e);
-          this.ui.presentToast(this.translate.instant(failureKey(e)));
-          this.ui.dismissLoading();
-          this.isOnline.set(onlineIn(this.profile()));
-        },
-      }),
+      this.api
+        .updateProfile(body, profile.id)
+        .pipe(this.ui.whileLoading(waitKey, failureKey))
+        .subscribe({
+          next: (answer) => {
+            this.profile.set(answer);
+            this.isOnline.set(onlineIn(answer));
+            this.noteOnline(answer);
+            if (onlineIn(answer)) void this.noticePermission.wentOnline();
+            else this.loadDeliverySummary();
+            this.events.setProfileData(answer);
+          },
+          error: (e: unknown) => {
+            console.error('updateProfile', e);
+            this.isOnline.set(onlineIn(this.profile()));
+          },
+        }),
     );
   }
 
@@ -264,6 +263,5 @@ export class HomePage {
     this.requests = new Subscription();
     this.locations?.unsubscribe();
     this.locations = null;
-    this.ui.dismissLoading();
   }
 }

@@ -7,7 +7,6 @@ import { setupOrder } from '../../core/backend/normalise';
 import { Order, OrderRequest } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
-import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
 import { FakeMap, FakeMaps, routeResult } from '../../testing/fake-google-maps';
 import { activeOrderAnswer, requestValue } from '../../testing/order-fixtures';
@@ -42,7 +41,7 @@ describe('NewDeliveryPage', () => {
 
   const collaborators = () => [
     { provide: MapLoaders, useValue: { for: () => ({ init: async () => true, map: map as unknown as google.maps.Map }) } },
-    { provide: UiElementService, useValue: fakeUi(log) },
+    fakeUi(log),
     { provide: NavController, useValue: fakeNav(log) },
     { provide: IonicOverlays, useValue: fakeOverlays(alerts) },
     { provide: Dialer, useValue: new LoggingDialer(log) },
@@ -121,7 +120,7 @@ describe('NewDeliveryPage', () => {
     it.each([
       ['the backend refuses the answer', 'request', 'The server refused this. Try again, or contact support if it keeps happening.'],
       ['the profile update gets no answer', 'profile', 'No connection to the server. Check your connection and try again.'],
-    ])('when %s: toast, dismiss, back, nothing published', async (_case, failing, told) => {
+    ])('when %s: dismiss, back, toast, nothing published', async (_case, failing, told) => {
       const { tap, http, settle } = await open();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await tap('.accept');
@@ -134,7 +133,7 @@ describe('NewDeliveryPage', () => {
         http.expectOne(`${TEST_API}api/delivery/5`).error(new ProgressEvent('error'));
       }
       await settle();
-      expect(log.slice(2)).toEqual([`toast ${told}`, 'dismiss', 'back']);
+      expect(log.slice(2)).toEqual(['dismiss', 'back', `toast ${told}`]);
       expect(published).toEqual([]);
     });
 
@@ -145,7 +144,18 @@ describe('NewDeliveryPage', () => {
       expect(alerts[0].dismissed).toBe(true);
       alerts[0].tap('Yes');
       http.expectNone(() => true);
-      expect(log).toEqual(['dismiss']);
+      expect(log).toEqual([]);
+    });
+
+    it('once destroyed while the answer is under way, cancels it and takes the overlay away', async () => {
+      const { tap, http, fixture, settle } = await open();
+      await tap('.accept');
+      alerts[0].tap('Yes');
+      await settle();
+      const answer = http.expectOne(`${TEST_API}api/delivery/request/11`);
+      fixture.destroy();
+      expect(answer.cancelled).toBe(true);
+      expect(log).toEqual(['loading Updating', 'db deliveries/5/order-request/status "accepted"', 'dismiss']);
     });
   });
 

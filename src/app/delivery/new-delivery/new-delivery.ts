@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,7 +10,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, switchMap } from 'rxjs';
+import { Subscription, defer, from, switchMap } from 'rxjs';
 
 import { APP_CONFIG } from '../../core/app-config';
 import { AppUtils } from '../../core/app-utils';
@@ -18,6 +18,7 @@ import { ApiService } from '../../core/backend/api-service';
 import { OrderRequest } from '../../core/records';
 import { MyEventService } from '../../core/my-event-service';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
+import { texts } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { Dialer } from '../../platform/dialer';
 import { RealtimeDb } from '../../platform/realtime-db';
@@ -45,6 +46,7 @@ type Answer = 'accepted' | 'rejected';
   styleUrl: './new-delivery.scss',
 })
 export class NewDeliveryPage implements OnInit, OnDestroy {
+  private readonly destroyRef = inject(DestroyRef);
   private readonly api = inject(ApiService);
   private readonly ui = inject(UiElementService);
   private readonly nav = inject(NavController);
@@ -60,7 +62,6 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly pleaseConnect = viewChild<ElementRef<HTMLElement>>('pleaseConnect');
   private answering = false;
-  private destroyed = false;
 
   protected readonly order_request: OrderRequest | null =
     (inject(Router).currentNavigation()?.extras.state?.['order_request'] as OrderRequest | undefined) ??
@@ -98,24 +99,24 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
   ionViewWillEnter(): void {
     if (this.initialized() || !this.order_request) return;
     const location = AppUtils.getLocation();
-    this.orderMap
-      .init(this.mapElement().nativeElement, this.pleaseConnect()?.nativeElement ?? null, location)
-      .then(() => {
-        if (this.destroyed || this.initialized()) return;
-        this.initialized.set(true);
-        this.plotMarkers();
-      })
-      .catch((e) => console.error('initMap', e));
+    from(this.orderMap.init(this.mapElement().nativeElement, this.pleaseConnect()?.nativeElement ?? null, location))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          if (this.initialized()) return;
+          this.initialized.set(true);
+          this.plotMarkers();
+        },
+        error: (e) => console.error('initMap', e),
+      });
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     if (this.order_request) this.offers.remove(this.order_request.id);
     this.requests.unsubscribe();
     this.route.cancel();
     this.alert.close();
     this.orderMap.clear();
-    void this.ui.dismissLoading();
   }
 
   /** Partner, store and customer on the map, then the route between the last two. */
@@ -145,58 +146,56 @@ export class NewDeliveryPage implements OnInit, OnDestroy {
     this.legSeconds.set(totals.duration);
   }
 
-  protected confirmUpdate(status: Answer): void {
+  protected async confirmUpdate(status: Answer): Promise<void> {
     const [titleKey, messageKey] =
       status === 'accepted'
         ? ['confirm_accept_title', 'confirm_accept_message']
         : ['confirm_reject_title', 'confirm_reject_message'];
-    this.requests.add(
-      this.translate.get([titleKey, messageKey, 'no', 'yes']).subscribe((texts: Record<string, string>) => {
-        void this.alert.show({
-          header: texts[titleKey],
-          message: texts[messageKey],
-          buttons: [
-            { text: texts['no'], role: 'cancel' },
-            { text: texts['yes'], handler: () => this.updateRequest(status) },
-          ],
-        });
-      }),
-    );
+    const t = await texts(this.translate, [titleKey, messageKey, 'no', 'yes']);
+    await this.alert.show({
+      header: t[titleKey],
+      message: t[messageKey],
+      buttons: [
+        { text: t['no'], role: 'cancel' },
+        { text: t['yes'], handler: () => this.updateRequest(status) },
+      ],
+    });
   }
 
   /** The answer: realtime status first, then the backend, then the partner back online. */
   protected updateRequest(status: Answer): void {
     const request = this.order_request;
-    if (!request || this.answering || this.destroyed) return;
+    if (!request || this.answering) return;
     this.answering = true;
     this.requests.add(
-      this.translate.get(['updating']).subscribe((texts: Record<string, string>) => {
-        void this.ui.presentLoading(texts['updating']);
-        try {
-          this.db.set(`deliveries/${request.delivery.id}/order-request/status`, status).catch(() => undefined);
-        } catch {
-          // The realtime status is a courtesy to the listener; the backend holds the answer.
-        }
-        this.requests.add(
-          this.api
-            .updateOrderRequest({ status }, request.id)
-            .pipe(switchMap(() => this.api.updateProfile({ is_online: 1 }, request.delivery.id)))
-            .subscribe({
-              next: (profile) => {
-                void this.ui.dismissLoading();
-                this.back();
-                this.events.setProfileData(profile);
-              },
-              error: (e) => {
-                console.error('updateRequest', e);
-                void this.ui.presentToast(this.translate.instant(failureKey(e)));
-                void this.ui.dismissLoading();
-                this.back();
-              },
-            }),
-        );
-      }),
+      defer(() => {
+        this.writeStatus(request.delivery.id, status);
+        return this.api.updateOrderRequest({ status }, request.id);
+      })
+        .pipe(
+          switchMap(() => this.api.updateProfile({ is_online: 1 }, request.delivery.id)),
+          this.ui.whileLoading('updating', failureKey),
+        )
+        .subscribe({
+          next: (profile) => {
+            this.back();
+            this.events.setProfileData(profile);
+          },
+          error: (e) => {
+            console.error('updateRequest', e);
+            this.back();
+          },
+        }),
     );
+  }
+
+  /** The realtime status is a courtesy to the listener; the backend holds the answer. */
+  private writeStatus(profileId: number, status: Answer): void {
+    try {
+      this.db.set(`deliveries/${profileId}/order-request/status`, status).catch(() => undefined);
+    } catch {
+      // Nothing waits for it.
+    }
   }
 
   private back(): void {

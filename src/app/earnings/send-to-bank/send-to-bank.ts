@@ -11,12 +11,13 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import { AppUtils } from '../../core/app-utils';
 import { ApiService } from '../../core/backend/api-service';
 import { BackendSettings } from '../../core/backend/backend-settings';
 import { PayoutRequest } from '../../core/records';
+import { text } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { MoneyPipe } from '../../core/money-text';
 import { failureKey } from '../../core/failure-text';
@@ -59,7 +60,6 @@ export class SendToBankPage {
 
   /** From the passed tests to the answer: a second tap meanwhile sends nothing. */
   private submitting = false;
-  private destroyed = false;
   private transfer?: Subscription;
   private readonly balanceRequest: Subscription;
 
@@ -69,10 +69,8 @@ export class SendToBankPage {
       error: (failure: unknown) => console.error('getBalance', failure),
     });
     inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
       this.balanceRequest.unsubscribe();
       this.transfer?.unsubscribe();
-      this.uiElementService.dismissLoading();
     });
   }
 
@@ -89,35 +87,28 @@ export class SendToBankPage {
     const form = this.payourRequest;
     const failed = FIELD_TESTS.find(([field]) => !form[field])?.[1] ?? (this.validAmount() ? null : 'err_field_amount');
     if (failed) {
-      this.uiElementService.presentToast(this.translate.instant(failed));
+      void this.uiElementService.presentToast(await text(this.translate, failed));
       return;
     }
     this.submitting = true;
     const sent: PayoutRequest = { ...form, amount: form.amount! };
-    let texts: Record<string, string>;
-    try {
-      texts = await firstValueFrom(this.translate.get(['just_moment']));
-    } catch (e) {
-      console.error('walletTransfer', e);
-      texts = { just_moment: 'just_moment' };
-    }
-    if (this.destroyed) return;
-    this.uiElementService.presentLoading(texts['just_moment']);
-    this.transfer = this.api.walletTransfer(sent).subscribe({
-      next: () => {
-        AppUtils.setBankDetail({
-          bank_name: sent.bank_name,
-          bank_account_name: sent.bank_account_name,
-          bank_account_number: sent.bank_account_number,
-        });
-        this.finish();
-      },
-      error: (failure: unknown) => {
-        console.error('walletTransfer', failure);
-        this.uiElementService.presentToast(this.translate.instant(failureKey(failure)));
-        this.finish();
-      },
-    });
+    this.transfer = this.api
+      .walletTransfer(sent)
+      .pipe(this.uiElementService.whileLoading('just_moment', failureKey))
+      .subscribe({
+        next: () => {
+          AppUtils.setBankDetail({
+            bank_name: sent.bank_name,
+            bank_account_name: sent.bank_account_name,
+            bank_account_number: sent.bank_account_number,
+          });
+          this.finish();
+        },
+        error: (failure: unknown) => {
+          console.error('walletTransfer', failure);
+          this.finish();
+        },
+      });
   }
 
   /**
@@ -131,7 +122,6 @@ export class SendToBankPage {
 
   private finish(): void {
     this.submitting = false;
-    this.uiElementService.dismissLoading();
     // After a reload there is no page behind: the wallet is where a payout returns to.
     const back = this.routerOutlet?.canGoBack()
       ? this.nav.pop()

@@ -59,13 +59,12 @@ export class WalletPage {
   private pageRequest?: Subscription;
   /** The load-more event waiting for the outstanding page. */
   private infiniteEvent: InfiniteScrollCustomEvent | null = null;
+  private readonly destroyRef = inject(DestroyRef);
   /** Once the rows fill the screen they keep filling it: the list's height is not read again. */
   private screenFilled = false;
-  private destroyed = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
+    this.destroyRef.onDestroy(() => {
       this.balanceRequest?.unsubscribe();
       this.pageRequest?.unsubscribe();
       this.uiElementService.dismissLoading();
@@ -184,7 +183,7 @@ export class WalletPage {
       console.error('fillScreen', e);
       return;
     }
-    if (this.destroyed || !this.nextUrl || this.pageRequest) return;
+    if (this.destroyRef.destroyed || !this.nextUrl || this.pageRequest) return;
     this.screenFilled = scroller.scrollHeight > scroller.clientHeight;
     if (!this.screenFilled) this.loadNextPage(this.nextUrl);
   }

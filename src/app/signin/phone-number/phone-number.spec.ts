@@ -73,8 +73,10 @@ describe('PhoneNumberPage', () => {
   it('takes the remote default code, shows it in the hint and sends the cleaned full number', async () => {
     const { page, events, alertsShown, pressYes, api, nav, ui } = setUp();
     page.ionViewDidEnter();
+    await settle();
     expect(page.phoneNumberHint()).toBe('enter_phone_number');
     events.setFireConfigChange({ defaultCountryCode: '91' });
+    await settle();
     expect(page.countryCode()).toBe('91');
     expect(page.phoneNumberHint()).toBe('enter_phone_number_exluding (+91)');
 
@@ -82,6 +84,7 @@ describe('PhoneNumberPage', () => {
     await page.alertPhone();
     expect(alertsShown.at(-1)).toMatchObject({ header: '+919876543210', message: 'alert_phone' });
     pressYes();
+    await settle();
     expect(ui.presentLoading).toHaveBeenCalledWith('just_moment');
     expect(api.checkUser).toHaveBeenCalledWith({ mobile_number: '+919876543210', role: 'delivery' });
     expect(nav.navigateForward).toHaveBeenCalledWith('verification', {
@@ -92,6 +95,7 @@ describe('PhoneNumberPage', () => {
   it('continue without a number shows the hint as a toast and asks nothing', async () => {
     const { page, events, ui, alerts } = setUp();
     events.setFireConfigChange({ defaultCountryCode: '44' });
+    await settle();
     await page.alertPhone();
     expect(ui.presentToast).toHaveBeenCalledWith('enter_phone_number_exluding (+44)');
     expect(alerts.create).not.toHaveBeenCalled();
@@ -110,15 +114,32 @@ describe('PhoneNumberPage', () => {
     page.phoneNumber.set('098765 43210');
     await page.alertPhone();
     pressYes();
+    await settle();
     expect(ui.dismissLoading).toHaveBeenCalled();
     expect(nav.navigateForward).toHaveBeenCalledWith('register', { queryParams: { code: '91', phone: '098765 43210' } });
     expect(info.mock.calls.some((call) => call[0] === 'checkUser')).toBe(logged === 'info');
+  });
+
+  it('leaving while the number is checked cancels the check and takes the overlay away', async () => {
+    const { page, api, ui, nav, pressYes } = setUp();
+    const check = new Subject<object>();
+    api.checkUser.mockReturnValueOnce(check);
+    page.countryCode.set('91');
+    page.phoneNumber.set('9876543210');
+    await page.alertPhone();
+    pressYes();
+    await settle();
+    page.ionViewWillLeave();
+    expect(check.observed).toBe(false);
+    expect(ui.dismissLoading).toHaveBeenCalled();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 
   describe('country picker', () => {
     it('continue without a code shows "select_country" and opens the picker', async () => {
       const { page, ui, modals } = setUp();
       await page.alertPhone();
+      await settle();
       expect(ui.presentToast).toHaveBeenCalledWith('select_country');
       // The sheet is fetched on first use.
       await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(1));
@@ -183,6 +204,7 @@ describe('PhoneNumberPage', () => {
       page.phoneNumber.set(typed);
       await page.alertPhone();
       pressYes();
+      await settle();
       expect(nav.navigateForward).toHaveBeenCalledWith('verification', {
         queryParams: { phoneNumberFull: '+15555550100', isDemoNumber },
       });
@@ -215,7 +237,6 @@ describe('PhoneNumberPage', () => {
       await settle();
       first.page.ionViewWillLeave();
       await vi.waitFor(() => expect(first.alerts.dismiss).toHaveBeenCalled());
-      expect(first.ui.dismissLoading).toHaveBeenCalled();
 
       TestBed.resetTestingModule();
       const second = setUp({ demoMode: true, storedUser: { id: 1 } as User });

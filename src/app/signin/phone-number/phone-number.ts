@@ -9,7 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import { ApiService } from '../../core/backend/api-service';
 import { APP_CONFIG } from '../../core/app-config';
@@ -18,6 +18,7 @@ import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
 import { Country } from '../../core/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
+import { text, texts } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { fullPhoneNumber } from '../full-phone-number';
 import { isNotFound, logOutcome } from '../../core/log-outcome';
@@ -96,15 +97,14 @@ export class PhoneNumberPage implements OnInit {
   ionViewWillLeave(): void {
     if (this.openDemoAlert) this.overlays.alert().then((alerts) => alerts.dismiss()).catch(() => undefined);
     this.checking?.unsubscribe();
-    this.uiElementService.dismissLoading();
   }
 
   /** Sets the placeholder for the current code; the typed number stays. */
   changeHint(): void {
     const code = this.countryCode();
     const turn = ++this.hintTurn;
-    this.translate.get(code ? 'enter_phone_number_exluding' : 'enter_phone_number').subscribe((text: string) => {
-      if (turn === this.hintTurn) this.phoneNumberHint.set(code ? `${text} (+${code})` : text);
+    void text(this.translate, code ? 'enter_phone_number_exluding' : 'enter_phone_number').then((hint) => {
+      if (turn === this.hintTurn) this.phoneNumberHint.set(code ? `${hint} (+${code})` : hint);
     });
   }
 
@@ -139,7 +139,7 @@ export class PhoneNumberPage implements OnInit {
 
   async alertPhone(): Promise<void> {
     if (!this.countryCode()) {
-      this.uiElementService.presentToast(this.translate.instant('select_country'));
+      void text(this.translate, 'select_country').then((t) => this.uiElementService.presentToast(t));
       this.navSelectCountry();
       return;
     }
@@ -148,38 +148,39 @@ export class PhoneNumberPage implements OnInit {
       return;
     }
     this.phoneNumberFull = fullPhoneNumber(this.countryCode(), this.phoneNumber());
+    const t = await texts(this.translate, ['alert_phone', 'no', 'yes']);
     const alert = await (await this.overlays.alert()).create({
       header: this.phoneNumberFull,
       cssClass: 'number-alert',
-      message: this.translate.instant('alert_phone'),
+      message: t['alert_phone'],
       buttons: [
-        { text: this.translate.instant('no'), role: 'cancel' },
-        { text: this.translate.instant('yes'), handler: () => this.checkIfExists() },
+        { text: t['no'], role: 'cancel' },
+        { text: t['yes'], handler: () => this.checkIfExists() },
       ],
     });
     await alert.present();
   }
 
   checkIfExists(): void {
-    this.uiElementService.presentLoading(this.translate.instant('just_moment'));
     const phoneNumberFull = this.phoneNumberFull;
     const code = this.countryCode();
     const phone = this.phoneNumber();
     const isDemoNumber = this.config.demoMode && phone === this.config.demoLoginCredentials.phoneNumber;
     this.checking?.unsubscribe();
-    this.checking = this.api.checkUser({ mobile_number: phoneNumberFull, role: Constants.ROLE_DELIVERY }).subscribe({
-      next: () => {
-        this.uiElementService.dismissLoading();
-        this.nav.navigateForward('verification', {
-          queryParams: { phoneNumberFull, isDemoNumber: String(isDemoNumber) },
-        });
-      },
-      error: (e: unknown) => {
-        logOutcome('checkUser', e, isNotFound(e));
-        this.uiElementService.dismissLoading();
-        this.nav.navigateForward('register', { queryParams: { code, phone } });
-      },
-    });
+    this.checking = this.api
+      .checkUser({ mobile_number: phoneNumberFull, role: Constants.ROLE_DELIVERY })
+      .pipe(this.uiElementService.whileLoading('just_moment'))
+      .subscribe({
+        next: () => {
+          this.nav.navigateForward('verification', {
+            queryParams: { phoneNumberFull, isDemoNumber: String(isDemoNumber) },
+          });
+        },
+        error: (e: unknown) => {
+          logOutcome('checkUser', e, isNotFound(e));
+          this.nav.navigateForward('register', { queryParams: { code, phone } });
+        },
+      });
   }
 
   async openDemoLogin(): Promise<void> {
@@ -191,11 +192,11 @@ export class PhoneNumberPage implements OnInit {
     this.demoTimer = setTimeout(() => {
       if (!this.phoneNumber()) this.phoneNumber.set(credentials.phoneNumber);
     }, 500);
-    const texts = await firstValueFrom(this.translate.get(['demo_login_title', 'demo_login_message', 'okay']));
+    const t = await texts(this.translate, ['demo_login_title', 'demo_login_message', 'okay']);
     const alert = await (await this.overlays.alert()).create({
-      header: texts['demo_login_title'],
-      message: texts['demo_login_message'],
-      buttons: [{ text: texts['okay'], role: 'cancel' }],
+      header: t['demo_login_title'],
+      message: t['demo_login_message'],
+      buttons: [{ text: t['okay'], role: 'cancel' }],
     });
     alert.onDidDismiss().then(({ role }) => {
       this.openDemoAlert = false;

@@ -48,6 +48,7 @@ function setUp(query: Record<string, string> = {}) {
     page.requestSignUp();
     await vi.waitFor(() => expect(alertsShown.length).toBeGreaterThan(0));
     alertsShown.at(-1)!.buttons.find((b) => b.text === 'yes')!.handler!();
+    await settle();
   };
   const choose = async (code?: string) => {
     await vi.waitFor(() => expect(pick).not.toBeNull());
@@ -55,6 +56,9 @@ function setUp(query: Record<string, string> = {}) {
   };
   return { fixture, page, api, ui, alertsShown, modals, nav, confirm, choose };
 }
+
+/** Lets the page's chain of promises run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function fill(page: RegisterPage, name: string, email: string, code: string, phone: string) {
   page.name.set(name);
@@ -92,10 +96,11 @@ describe('RegisterPage', () => {
     ['Al', 'al+x@mail.com', '', '', 'err_valid_email'],
     ['Al', 'ab@c.de', '', '555', 'err_valid_phone'],
     ['Al', 'ab@c.de', '1', '', 'err_valid_phone'],
-  ])('name %j, e-mail %j, code %j, phone %j: only the toast %s', (name, email, code, phone, key) => {
+  ])('name %j, e-mail %j, code %j, phone %j: only the toast %s', async (name, email, code, phone, key) => {
     const { page, ui, alertsShown, api } = setUp();
     fill(page, name, email, code, phone);
     page.requestSignUp();
+    await settle();
     expect(ui.presentToast.mock.calls).toEqual([[key]]);
     expect(alertsShown).toEqual([]);
     expect(api.createUser).not.toHaveBeenCalled();

@@ -20,6 +20,7 @@ import { ApiService } from '../../core/backend/api-service';
 import { Constants } from '../../core/constants';
 import { ApiFailure, Country, SignUpRequest } from '../../core/records';
 import { IonicOverlays } from '../../core/ui/ionic-overlays';
+import { text, texts } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { countryNameFor } from '../country-name';
 import { fullPhoneNumber } from '../full-phone-number';
@@ -70,13 +71,8 @@ export class RegisterPage implements OnInit {
   private signingUp?: Subscription;
 
   constructor() {
-    this.destroyRef.onDestroy(() => {
-      // A registration still under way is dropped with the page, and so is its overlay.
-      if (this.signingUp && !this.signingUp.closed) {
-        this.signingUp.unsubscribe();
-        this.uiElementService.dismissLoading();
-      }
-    });
+    // A registration still under way is dropped with the page, and so is its overlay.
+    this.destroyRef.onDestroy(() => this.signingUp?.unsubscribe());
   }
 
   ngOnInit(): void {
@@ -120,7 +116,7 @@ export class RegisterPage implements OnInit {
   }
 
   requestSignUp(): void {
-    const toast = (key: string) => this.uiElementService.presentToast(this.translate.instant(key));
+    const toast = (key: string) => void text(this.translate, key).then((t) => this.uiElementService.presentToast(t));
     if (this.name().length < 2) {
       toast('err_valid_name');
     } else if (!isValidEmail(this.email())) {
@@ -134,14 +130,15 @@ export class RegisterPage implements OnInit {
 
   async alertPhone(): Promise<void> {
     this.phoneNumberFull = fullPhoneNumber(this.countryCode(), this.phoneNumber());
+    const t = await texts(this.translate, ['alert_phone', 'no', 'yes']);
     const alert = await this.alerts.create({
       header: this.phoneNumberFull,
       cssClass: 'number-alert',
-      message: this.translate.instant('alert_phone'),
+      message: t['alert_phone'],
       buttons: [
-        { text: this.translate.instant('no'), role: 'cancel' },
+        { text: t['no'], role: 'cancel' },
         {
-          text: this.translate.instant('yes'),
+          text: t['yes'],
           handler: () => {
             this.signUpRequest.name = this.name();
             this.signUpRequest.email = this.email();
@@ -156,28 +153,28 @@ export class RegisterPage implements OnInit {
   }
 
   signUp(): void {
-    this.uiElementService.presentLoading(this.translate.instant('signing_up'));
     this.signingUp?.unsubscribe();
-    this.signingUp = this.api.createUser({ ...this.signUpRequest }).subscribe({
-      next: (answer) => {
-        this.uiElementService.dismissLoading();
-        this.nav.navigateForward('verification', {
-          queryParams: { phoneNumberFull: answer.user.mobile_number },
-        });
-      },
-      error: (e: ApiFailure) => {
-        // The request holds the password: only the failure itself is logged.
-        console.error('createUser', e);
-        this.uiElementService.dismissLoading();
-        const key = signUpErrorKey(e);
-        if (key === 'invalid_credential_phone') {
-          // The number already has an account: proving it is how its holder signs in.
-          this.nav.navigateForward('verification', { queryParams: { phoneNumberFull: this.phoneNumberFull } });
-          return;
-        }
-        this.uiElementService.presentErrorAlert(this.translate.instant(key));
-      },
-    });
+    this.signingUp = this.api
+      .createUser({ ...this.signUpRequest })
+      .pipe(this.uiElementService.whileLoading('signing_up'))
+      .subscribe({
+        next: (answer) => {
+          this.nav.navigateForward('verification', {
+            queryParams: { phoneNumberFull: answer.user.mobile_number },
+          });
+        },
+        error: (e: ApiFailure) => {
+          // The request holds the password: only the failure itself is logged.
+          console.error('createUser', e);
+          const key = signUpErrorKey(e);
+          if (key === 'invalid_credential_phone') {
+            // The number already has an account: proving it is how its holder signs in.
+            this.nav.navigateForward('verification', { queryParams: { phoneNumberFull: this.phoneNumberFull } });
+            return;
+          }
+          void text(this.translate, key).then((t) => this.uiElementService.presentErrorAlert(t));
+        },
+      });
   }
 
   protected text(value: string | number | null | undefined): string {

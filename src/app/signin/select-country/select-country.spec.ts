@@ -52,11 +52,11 @@ describe('SelectCountryPage', () => {
     expect(modal.dismiss).toHaveBeenCalledWith('91');
   });
 
-  it('without a code "continue" shows the toast and stays open, even with no list', () => {
+  it('without a code "continue" shows the toast and stays open, even with no list', async () => {
     const { page, modal, ui, radios } = setUp('', []);
     expect(radios()).toHaveLength(0);
     page.navLogin();
-    expect(ui.presentToast).toHaveBeenCalledWith('select_country');
+    await vi.waitFor(() => expect(ui.presentToast).toHaveBeenCalledWith('select_country'));
     expect(modal.dismiss).not.toHaveBeenCalled();
   });
 

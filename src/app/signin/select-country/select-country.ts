@@ -16,6 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { ApiService } from '../../core/backend/api-service';
+import { text } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { CountryRow, countryRows, matchingRows } from './country-rows';
 
@@ -107,7 +108,7 @@ export class SelectCountryPage implements OnInit {
     if (code) {
       this.modals.dismiss(code);
     } else {
-      this.uiElementService.presentToast(this.translate.instant('select_country'));
+      void text(this.translate, 'select_country').then((t) => this.uiElementService.presentToast(t));
     }
   }
 

@@ -227,7 +227,7 @@ describe('VerificationPage', () => {
       const { fixture, page, device, confirmation, published, submit, ui } = setUp({ onDevice });
       // The overlay goes only when the test lets it: the toolkit would hand the focus back meanwhile.
       let overlayGone!: () => void;
-      ui.dismissLoading.mockReturnValue(new Promise<void>((resolve) => (overlayGone = resolve)));
+      ui.overlayGone.mockReturnValue(new Promise<void>((resolve) => (overlayGone = resolve)));
       device.signInWithCredential.mockRejectedValueOnce('Invalid verification code');
       confirmation.confirm.mockRejectedValueOnce({ code: 'auth/invalid-verification-code' });
       const field = document.createElement('input');
@@ -395,6 +395,7 @@ describe('VerificationPage', () => {
       const { page, api, ui, published } = setUp();
       api.loginUser.mockReturnValueOnce(throwError(() => ({ status: 403, error: { message }, message: 'Forbidden' })));
       page.loginUser('id-token');
+      await settle();
       expect(ui.presentErrorAlert).toHaveBeenCalledWith(text);
       expect(ui.dismissLoading).toHaveBeenCalled();
       expect(published).toEqual([]);

@@ -10,7 +10,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { Observable, catchError, from, switchMap, throwError } from 'rxjs';
 
 import { ApiService } from '../../core/backend/api-service';
 import { APP_CONFIG } from '../../core/app-config';
@@ -18,6 +18,7 @@ import { AppUtils } from '../../core/app-utils';
 import { Constants } from '../../core/constants';
 import { MyEventService } from '../../core/my-event-service';
 import { ApiFailure } from '../../core/records';
+import { text } from '../../core/i18n/texts';
 import { UiElementService } from '../../core/ui/ui-element-service';
 import { DeviceShell } from '../../platform/device-shell';
 import {
@@ -48,6 +49,11 @@ function firebaseCodeOf(e: unknown): string {
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** The code was taken, but the device service then gave no signed-in user. */
+class UnknownUser {
+  constructor(readonly cause: unknown) {}
+}
 
 /**
  * Proves that the partner holds the number: sends a one-time code (the device's verification
@@ -89,21 +95,13 @@ export class VerificationPage implements OnInit {
   seconds = 0;
   intervalCalled = false;
   private timer?: ReturnType<typeof setInterval>;
-  private loggingIn?: Subscription;
   /** The code the service has just refused; submit waits for another one. */
   private refusedCode: string | null = null;
   credential?: DeviceCredential;
   result?: WebConfirmation;
 
   constructor() {
-    this.destroyRef.onDestroy(() => {
-      clearInterval(this.timer);
-      // A login still under way is dropped with the page, and so is its overlay.
-      if (this.loggingIn && !this.loggingIn.closed) {
-        this.loggingIn.unsubscribe();
-        this.uiElementService.dismissLoading();
-      }
-    });
+    this.destroyRef.onDestroy(() => clearInterval(this.timer));
   }
 
   ngOnInit(): void {
@@ -130,66 +128,56 @@ export class VerificationPage implements OnInit {
     if (this.intervalCalled) this.stopTimer();
   }
 
-  async sendOtpPhone(): Promise<void> {
-    this.uiElementService.presentLoading(this.translate.instant('sending_otp'));
-    let credential: DeviceCredential;
-    try {
-      credential = await this.device.verifyPhoneNumber(this.phoneNumberFull(), AUTO_RETRIEVAL_TIMEOUT, (verified) =>
-        this.verifiedByDevice(verified),
-      );
-    } catch (e) {
-      if (this.gone()) return;
-      this.otpNotSent.set(true);
-      this.resendCode.set(true);
-      this.uiElementService.dismissLoading();
-      this.uiElementService.presentToast(this.translate.instant(sendFailureKey(e)));
-      AppUtils.reportFireIssue('otp_send_fail', e);
-      return;
-    }
-    if (this.gone()) return;
-    this.credential = credential;
-    // The send overlay goes first, so that the verification's own overlay stays up.
-    this.uiElementService.dismissLoading();
-    if (credential.instantVerification) {
-      this.verifiedByDevice(credential);
-      return;
-    }
-    this.uiElementService.presentToast(this.translate.instant('sending_otp_success'));
-    this.otpNotSent.set(false);
-    this.createInterval();
-    this.demoShortcut();
+  sendOtpPhone(): void {
+    const sent = from(
+      this.device.verifyPhoneNumber(this.phoneNumberFull(), AUTO_RETRIEVAL_TIMEOUT, (verified) => this.verifiedByDevice(verified)),
+    );
+    this.underOverlay(sent, 'sending_otp').subscribe({
+      next: (credential) => {
+        this.credential = credential;
+        if (credential.instantVerification) {
+          this.verifiedByDevice(credential);
+          return;
+        }
+        this.toast('sending_otp_success');
+        this.otpNotSent.set(false);
+        this.createInterval();
+        this.demoShortcut();
+      },
+      error: (e: unknown) => {
+        this.otpNotSent.set(true);
+        this.resendCode.set(true);
+        this.toast(sendFailureKey(e));
+        AppUtils.reportFireIssue('otp_send_fail', e);
+      },
+    });
   }
 
   /** The device verified the number by itself, at once or by reading the sent code: the partner types nothing. */
   private verifiedByDevice(credential: DeviceCredential): void {
-    if (this.gone()) return;
+    if (this.destroyRef.destroyed) return;
     this.credential = credential;
     if (this.intervalCalled) this.stopTimer();
-    this.uiElementService.presentToast(this.translate.instant('verifying_otp_auto'));
+    this.toast('verifying_otp_auto');
     this.verifyOtpPhone();
   }
 
-  async sendOtpBrowser(): Promise<void> {
-    this.uiElementService.presentLoading(this.translate.instant('sending_otp'));
-    let handle: WebConfirmation;
-    try {
-      handle = await this.web.signInWithPhoneNumber(this.phoneNumberFull());
-    } catch (e) {
-      if (this.gone()) return;
-      this.resendCode.set(true);
-      this.uiElementService.dismissLoading();
-      this.uiElementService.presentToast(this.translate.instant(sendFailureKey(e)));
-      AppUtils.reportFireIssue('otp_send_fail', e);
-      return;
-    }
-    if (this.gone()) return;
-    this.otpNotSent.set(false);
-    this.result = handle;
-    this.uiElementService.dismissLoading();
-    this.uiElementService.presentToast(this.translate.instant('sending_otp_success'));
-    this.demoShortcut();
-    if (this.intervalCalled) this.stopTimer();
-    this.createInterval();
+  sendOtpBrowser(): void {
+    this.underOverlay(from(this.web.signInWithPhoneNumber(this.phoneNumberFull())), 'sending_otp').subscribe({
+      next: (handle) => {
+        this.otpNotSent.set(false);
+        this.result = handle;
+        this.toast('sending_otp_success');
+        this.demoShortcut();
+        if (this.intervalCalled) this.stopTimer();
+        this.createInterval();
+      },
+      error: (e: unknown) => {
+        this.resendCode.set(true);
+        this.toast(sendFailureKey(e));
+        AppUtils.reportFireIssue('otp_send_fail', e);
+      },
+    });
   }
 
   /** The demonstration number needs no typing: its code is filled in and submitted. */
@@ -235,90 +223,70 @@ export class VerificationPage implements OnInit {
     }
   }
 
-  async verifyOtpPhone(): Promise<void> {
+  verifyOtpPhone(): void {
     const credential = this.credential;
     if (!credential) return;
-    this.uiElementService.presentLoading(this.translate.instant('verifying_otp'));
-    try {
-      await this.device.signInWithCredential(credential);
-    } catch (e) {
-      if (this.gone()) return;
-      const overlayGone = this.uiElementService.dismissLoading();
-      this.uiElementService.presentToast(
-        this.translate.instant(e === INVALID_CODE ? 'verify_otp_invalid' : 'verify_otp_err'),
-      );
-      AppUtils.reportFireIssue('otp_verify_fail', e);
-      this.codeRefused(overlayGone);
-      return;
-    }
-    let idToken: string;
-    try {
-      idToken = (await this.device.getCurrentUser()).idToken;
-    } catch (e) {
-      console.error('getCurrentUser', messageOf(e));
-      if (this.gone()) return;
-      this.uiElementService.dismissLoading();
-      this.uiElementService.presentToast(this.translate.instant('verify_otp_err'));
-      return;
-    }
-    if (this.gone()) return;
-    this.uiElementService.dismissLoading();
-    this.uiElementService.presentToast(this.translate.instant('otp_verified'));
-    this.loginUser(idToken);
+    const user = from(this.device.signInWithCredential(credential)).pipe(
+      switchMap(() => from(this.device.getCurrentUser()).pipe(catchError((e: unknown) => throwError(() => new UnknownUser(e))))),
+    );
+    this.underOverlay(user, 'verifying_otp').subscribe({
+      next: ({ idToken }) => {
+        this.toast('otp_verified');
+        this.loginUser(idToken);
+      },
+      error: (e: unknown) => {
+        if (e instanceof UnknownUser) {
+          console.error('getCurrentUser', messageOf(e.cause));
+          this.toast('verify_otp_err');
+          return;
+        }
+        this.toast(e === INVALID_CODE ? 'verify_otp_invalid' : 'verify_otp_err');
+        AppUtils.reportFireIssue('otp_verify_fail', e);
+        this.codeRefused();
+      },
+    });
   }
 
-  async verifyOtpBrowser(): Promise<void> {
+  verifyOtpBrowser(): void {
     const handle = this.result;
     if (!handle) return;
-    this.uiElementService.presentLoading(this.translate.instant('verifying_otp'));
-    let user: Awaited<ReturnType<WebConfirmation['confirm']>>;
-    try {
-      user = await handle.confirm(String(this.otp()));
-    } catch (e) {
-      if (this.gone()) return;
-      const overlayGone = this.uiElementService.dismissLoading();
-      this.uiElementService.presentToast(
-        this.translate.instant(firebaseCodeOf(e) === WEB_INVALID_CODE ? 'verify_otp_invalid' : 'verify_otp_err'),
-      );
-      AppUtils.reportFireIssue('otp_verify_fail', e);
-      this.codeRefused(overlayGone);
-      return;
-    }
-    if (this.gone()) return;
-    this.uiElementService.dismissLoading();
-    this.uiElementService.presentToast(this.translate.instant('otp_verified'));
-    user.getIdToken(false).then(
-      (token) => this.loginUser(token),
-      (e: unknown) => console.error('getIdToken', messageOf(e)),
-    );
+    this.underOverlay(from(handle.confirm(String(this.otp()))), 'verifying_otp').subscribe({
+      next: (user) => {
+        this.toast('otp_verified');
+        user.getIdToken(false).then(
+          (token) => this.loginUser(token),
+          (e: unknown) => console.error('getIdToken', messageOf(e)),
+        );
+      },
+      error: (e: unknown) => {
+        this.toast(firebaseCodeOf(e) === WEB_INVALID_CODE ? 'verify_otp_invalid' : 'verify_otp_err');
+        AppUtils.reportFireIssue('otp_verify_fail', e);
+        this.codeRefused();
+      },
+    });
   }
 
   loginUser(token: string): void {
     if (this.destroyRef.destroyed) return;
-    this.uiElementService.presentLoading(this.translate.instant('just_moment'));
-    this.loggingIn = this.api
-      .loginUser({ token, role: Constants.ROLE_DELIVERY })
-      .subscribe({
-        next: (answer) => {
-          this.uiElementService.dismissLoading();
-          this.events.setLoginData(answer);
-        },
-        error: (e: ApiFailure) => {
-          console.error('loginUser', e);
-          this.uiElementService.dismissLoading();
-          this.uiElementService.presentErrorAlert(loginFailureText(e));
-        },
-      });
+    this.underOverlay(this.api.loginUser({ token, role: Constants.ROLE_DELIVERY }), 'just_moment').subscribe({
+      next: (answer) => this.events.setLoginData(answer),
+      error: (e: ApiFailure) => {
+        console.error('loginUser', e);
+        void this.uiElementService.presentErrorAlert(loginFailureText(e));
+      },
+    });
   }
 
   /**
-   * Whether the page has been left while a service was answering. The answer is then dropped:
-   * the overlay the page opened goes, and no countdown, verification or login starts.
+   * A step under the loading overlay that ends with the page: an answer that comes after the
+   * partner has left is dropped with the overlay, and no countdown, verification or login starts.
    */
-  private gone(): boolean {
-    if (!this.destroyRef.destroyed) return false;
-    this.uiElementService.dismissLoading();
-    return true;
+  private underOverlay<T>(step: Observable<T>, textKey: string): Observable<T> {
+    return step.pipe(this.uiElementService.whileLoading(textKey), takeUntilDestroyed(this.destroyRef));
+  }
+
+  private toast(key: string): void {
+    void text(this.translate, key).then((t) => this.uiElementService.presentToast(t));
   }
 
   resendOTP(): void {
@@ -329,11 +297,12 @@ export class VerificationPage implements OnInit {
    * A refused code leaves the page usable: the field is selected, so that the next code typed
    * replaces it, and submit comes back as soon as the code differs from the refused one.
    */
-  private codeRefused(overlayGone: Promise<void>): void {
+  private codeRefused(): void {
     this.refusedCode = this.otp();
     // Only once the loading overlay has gone: while it goes, the toolkit hands the focus back to
     // the control that had it before the overlay came (the submit button).
-    overlayGone
+    this.uiElementService
+      .overlayGone()
       .then(() => this.codeInput().getInputElement())
       .then((input) => {
         input.focus();
