@@ -1,4 +1,4 @@
-import { Injectable, effect, inject, untracked } from '@angular/core';
+import { DestroyRef, Injectable, effect, inject, untracked } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DeviceShell } from '../platform/device-shell';
@@ -68,6 +68,7 @@ export class StartUp {
     effect(() => {
       if (this.session.profileMe()) untracked(() => (this.callOffPreload = preloadDeliveryPages()));
     });
+    inject(DestroyRef).onDestroy(() => this.callOffPreload());
   }
 
   /**
@@ -82,7 +83,6 @@ export class StartUp {
 
   /** The app closes: the listener is detached and the tracking stopped. */
   stop(): void {
-    this.callOffPreload();
     this.requestListener.unRegisterRequestUpdates();
     this.locationTracking.unWatchLocation().catch((e) => console.error('unWatchLocation', e));
   }
