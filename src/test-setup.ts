@@ -1,3 +1,5 @@
+import { deliveryPagesFetched } from './app/root/preload-delivery-pages';
+
 // jsdom has no matchMedia; Ionic's split pane and menu query it.
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
@@ -41,3 +43,7 @@ beforeEach(() => {
     throw new Error(`${unexpected.length} unexpected console.error call(s), the first: ${first}`);
   });
 });
+
+// A root that signed a partner in began fetching the delivery pages' code: it ends within the test
+// file, not after its environment has gone.
+afterEach(() => deliveryPagesFetched());

@@ -1,5 +1,4 @@
-import { withDialogs } from '../delivery/with-dialogs';
-import { preloadDeliveryPages } from './preload-delivery-pages';
+import { deliveryPagesFetched, preloadDeliveryPages } from './preload-delivery-pages';
 
 /** A window whose idle callbacks run only when the test says so. */
 function idleWindow() {
@@ -36,7 +35,6 @@ describe('preloadDeliveryPages', () => {
     callOffLate();
     preloadDeliveryPages(second.win);
     expect(second.waiting.size).toBe(0);
-    // The fetch it began ends within the test.
-    await withDialogs(Promise.all([import('../delivery/new-delivery/new-delivery'), import('../delivery/accepted/accepted')]));
+    await deliveryPagesFetched();
   });
 });

@@ -1,6 +1,12 @@
 import { withDialogs } from '../delivery/with-dialogs';
 
 let started = false;
+let fetching: Promise<void> = Promise.resolve();
+
+/** The fetch begun, until it has ended (also in failure); at once when none has begun. */
+export function deliveryPagesFetched(): Promise<void> {
+  return fetching;
+}
 
 /**
  * Fetches the code of the offer and active-order pages while the browser is idle, once, so that
@@ -14,10 +20,13 @@ export function preloadDeliveryPages(win: Window & typeof globalThis = window): 
   let waiting = true;
   const load = () => {
     waiting = false;
-    Promise.all([
+    fetching = Promise.all([
       withDialogs(import('../delivery/new-delivery/new-delivery')),
       withDialogs(import('../delivery/accepted/accepted')),
-    ]).catch((e: unknown) => console.error('preloadDeliveryPages', e));
+    ]).then(
+      () => undefined,
+      (e: unknown) => console.error('preloadDeliveryPages', e),
+    );
   };
   let callOff: () => void;
   if (typeof win.requestIdleCallback === 'function') {
