@@ -102,9 +102,13 @@ test.describe('an order at a glance', () => {
     await expect.poll(() => mapLines(page)).toEqual(['#279411', '#1a6fd6']);
 
     const navigate = offer.getByRole('button', { name: EN['navigate'] });
-    const box = (await navigate.boundingBox())!;
-    expect(box.width).toBeGreaterThanOrEqual(44);
-    expect(box.height).toBeGreaterThanOrEqual(44);
+    // Measured once the page has come in: while it enters, the button is drawn slightly smaller.
+    await expect
+      .poll(async () => {
+        const box = (await navigate.boundingBox())!;
+        return Math.min(box.width, box.height);
+      })
+      .toBeGreaterThanOrEqual(44);
     await navigate.click();
     await expect.poll(async () => (await sandbox.state<Json>()).device_log.filter((d: Json) => d.call === 'openMapApp')).toHaveLength(1);
 
