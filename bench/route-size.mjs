@@ -16,7 +16,8 @@ export function routeSizes(browserDir, routePath) {
   const code = Object.fromEntries(files.map((f) => [f, readFileSync(join(browserDir, f), 'utf8')]));
   const edges = (file, pattern) => [...code[file].matchAll(pattern)].map((m) => m[1].slice(2));
 
-  const route = new RegExp(`path:["'\`]${routePath}["'\`],loadComponent:\\(\\)=>import\\(["'\`]\\./([^"'\`]+\\.js)["'\`]\\)`);
+  // Guards and other route fields may stand between the path and the component.
+  const route = new RegExp(`path:["'\`]${routePath}["'\`],(?:[^{}]*?,)?loadComponent:\\(\\)=>import\\(["'\`]\\./([^"'\`]+\\.js)["'\`]\\)`);
   const root = files.map((f) => route.exec(code[f])?.[1]).find(Boolean);
   if (!root) throw new Error(`no lazy route "${routePath}" in the build`);
 
