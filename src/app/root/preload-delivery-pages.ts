@@ -1,6 +1,7 @@
 import { withDialogs } from '../delivery/with-dialogs';
 
-let started = false;
+/** The windows the fetch has been started in: the app's one (tests bring windows of their own). */
+const startedIn = new WeakSet<object>();
 let fetching: Promise<void> = Promise.resolve();
 
 /** The fetch begun, until it has ended (also in failure); at once when none has begun. */
@@ -15,8 +16,8 @@ export function deliveryPagesFetched(): Promise<void> {
  * may start it again.
  */
 export function preloadDeliveryPages(win: Window & typeof globalThis = window): () => void {
-  if (started) return () => undefined;
-  started = true;
+  if (startedIn.has(win)) return () => undefined;
+  startedIn.add(win);
   let waiting = true;
   const load = () => {
     waiting = false;
@@ -39,7 +40,7 @@ export function preloadDeliveryPages(win: Window & typeof globalThis = window): 
   return () => {
     if (!waiting) return;
     waiting = false;
-    started = false;
+    startedIn.delete(win);
     callOff();
   };
 }
