@@ -210,8 +210,13 @@ test.describe('outside texts in a right-to-left layout', () => {
       await visiblePage(page).locator('ion-menu-button').click();
       const number = page.locator('ion-menu .profile bdi').filter({ hasText: '+1' });
       await expect(number).toHaveText('+15555550100');
-      const [plus, last] = await xOf(number, '+', '0100');
-      expect(plus).toBeLessThan(last);
+      // Measured once the menu has slid in and laid the number out (before that its boxes are empty).
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await expect(number).toBeVisible();
+      await expect.poll(async () => {
+        const [plus, last] = await xOf(number, '+', '0100');
+        return last > 0 && plus < last;
+      }).toBe(true);
     });
   }
 });
